@@ -1,0 +1,37 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    languageOptions: {
+      globals: {
+        console: 'readonly', process: 'readonly', Buffer: 'readonly', setTimeout: 'readonly',
+        clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly',
+        TextDecoder: 'readonly', TextEncoder: 'readonly', AbortController: 'readonly',
+      },
+    },
+  },
+  {
+    // The application core stays platform-neutral: no GTK, no Node.
+    files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['gi://*', 'node:*', '../gtk/*', '../../gtk/*'] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['gi://*', 'node:*', '../gtk/*', '@material/*', 'core-js-pure/*'] },
+      ],
+    },
+  },
+);

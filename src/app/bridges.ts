@@ -1,0 +1,53 @@
+/** Answers to page requests that need the device: permissions and file hand-off. */
+import { base64Decode } from '../platform/base64.ts';
+import { MethodChannel } from '../platform/channel.ts';
+import { platform } from '../platform/registry.ts';
+import type { RuntimePermission } from '../platform/services.ts';
+import {
+  PermissionResource,
+  type GeolocationPromptResponse,
+  type PermissionRequest,
+  type PermissionResponse,
+} from '../platform/webview.ts';
+import { nomDeFichier } from './nom-de-fichier.ts';
+
+export async function positionSite(origine: string): Promise<GeolocationPromptResponse> {
+  const statuts = await platform.permissions.request(['locationWhenInUse']);
+  const statut = statuts.get('locationWhenInUse') ?? 'denied';
+  // Retained either way: the page is not asked again for this origin.
+  return { origin: origine, allow: statut === 'granted', retain: true };
+}
+
+export async function permissionSite(demande: PermissionRequest): Promise<PermissionResponse> {
+  const voulues: RuntimePermission[] = [];
+  if (demande.resources.includes(PermissionResource.videoCapture)) voulues.push('camera');
+  if (demande.resources.includes(PermissionResource.audioCapture)) voulues.push('microphone');
+  if (voulues.length === 0) return { action: 'grant', resources: demande.resources };
+  const statuts = await platform.permissions.request(voulues);
+  const refus = [...statuts.values()].some((statut) => statut !== 'granted');
+  return { action: refus ? 'deny' : 'grant', resources: demande.resources };
+}
+
+export const canalFichiers = new MethodChannel('orva/fichiers');
+
+/** The text that a JSON-decoded argument stands for. */
+export function enTexte(valeur: unknown): string {
+  if (typeof valeur === 'string') return valeur;
+  if (valeur === null || valeur === undefined) return 'null';
+  if (typeof valeur === 'boolean' || typeof valeur === 'number') return String(valeur);
+  return JSON.stringify(valeur);
+}
+
+export async function fichierRecu(args: readonly unknown[]): Promise<null> {
+  if (args.length < 3) return null;
+  const nom = nomDeFichier(enTexte(args[0]), enTexte(args[1]));
+  const octets = base64Decode(enTexte(args[2]));
+  await canalFichiers.invokeMethod(
+    'garder',
+    new Map<string, unknown>([
+      ['nom', nom],
+      ['octets', octets],
+    ]),
+  );
+  return null;
+}

@@ -1,0 +1,222 @@
+/** The one screen: a full-screen web view with its load status, navigation and back policy. */
+import { platform } from '../platform/registry.ts';
+import { State, StatefulWidget, type Widget } from '../platform/ui.ts';
+import { parseUrl, parseUrlStrict } from '../platform/url.ts';
+import type {
+  DownloadStartRequest,
+  GeolocationPromptResponse,
+  NavigationAction,
+  NavigationActionPolicy,
+  PermissionRequest,
+  PermissionResponse,
+  UrlRequest,
+  WebViewController,
+  WebViewDescription,
+  WebViewHandlers,
+} from '../platform/webview.ts';
+import { fichierRecu, permissionSite, positionSite } from './bridges.ts';
+import { homeUrl, nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
+
+export const titreInjoignable = 'OrvaMistrelune est injoignable';
+export const messageParDefaut = 'Vérifie la connexion du téléphone.';
+export const libelleReessayer = 'Réessayer';
+
+/** Asks the page whether it takes the back action itself. */
+export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
+
+const blanc70 = 0xb3ffffff;
+
+export function requeteAccueil(): UrlRequest {
+  return { url: parseUrl(homeUrl) };
+}
+
+let hote: string | null = null;
+/** Parsed on first use: the host's URL parser is registered after the modules load. */
+export function hoteAccueil(): string {
+  hote ??= parseUrl(homeUrl).host;
+  return hote;
+}
+
+/** Main-frame navigations off the home host go to another application, never into the view. */
+export async function decisionDeNavigation(
+  _controleur: WebViewController,
+  action: NavigationAction,
+): Promise<NavigationActionPolicy> {
+  const url = action.request.url;
+  if (url === null) return 'allow';
+  if (!action.isForMainFrame) return 'allow';
+  if (url.host === hoteAccueil()) return 'allow';
+  if (url.scheme === 'about') return 'allow';
+  if (url.scheme === 'blob') return 'allow';
+  await ouvrirAilleurs(url.text);
+  return 'cancel';
+}
+
+/** Downloads are never kept: another application may open them. */
+export async function telechargementDemande(
+  _controleur: WebViewController,
+  demande: DownloadStartRequest,
+): Promise<void> {
+  await ouvrirAilleurs(parseUrlStrict(demande.url.text).text);
+}
+
+async function ouvrirAilleurs(texte: string): Promise<void> {
+  const lanceur = platform.launcher;
+  if ((await lanceur.canLaunch(texte)) === true) await lanceur.launchExternal(texte);
+}
+
+export class Coquille extends StatefulWidget {
+  createState(): _CoquilleState {
+    return new _CoquilleState();
+  }
+}
+
+export class _CoquilleState extends State<Coquille> {
+  _controleur: WebViewController | null = null;
+  _progression = 0.0;
+  _enErreur = false;
+  _messageErreur = '';
+
+  // Only the first build's description reaches the web view, so it is made once.
+  private vueWeb: WebViewDescription | null = null;
+
+  build(): Widget {
+    this.vueWeb ??= this.decrireVueWeb();
+    const calques: Widget[] = [{ kind: 'webView', key: 'page', description: this.vueWeb }];
+    if (this._progression < 1.0) {
+      calques.push({
+        kind: 'progressBar',
+        key: 'progression',
+        value: this._progression,
+        height: 2,
+        color: palette.accent,
+        trackColor: 0x00000000,
+      });
+    }
+    if (this._enErreur) calques.push(this.voileInjoignable());
+    return {
+      kind: 'backInterceptor',
+      canLeave: false,
+      onRefused: (dejaQuitte, resultat) => void this._retour(dejaQuitte, resultat),
+      child: {
+        kind: 'frame',
+        background: palette.nuit,
+        body: { kind: 'stack', children: calques },
+      },
+    };
+  }
+
+  private decrireVueWeb(): WebViewDescription {
+    const pontFichiers = pontFichiersActive;
+    const gestionnaires: WebViewHandlers = {
+      onCreated: (controleur) => {
+        this._controleur = controleur;
+        if (pontFichiers) {
+          controleur.addJavaScriptHandler('fichier', (args) => this._fichierRecu(args));
+        }
+      },
+      onLoadStart: () =>
+        this.setState(() => {
+          this._enErreur = false;
+          this._messageErreur = '';
+        }),
+      onProgress: (_controleur, pourcentage) =>
+        this.setState(() => {
+          this._progression = pourcentage / 100.0;
+        }),
+      onReceivedError: (_controleur, requete, erreur) => {
+        if (requete.isForMainFrame === false) return;
+        this.setState(() => {
+          this._enErreur = true;
+          this._messageErreur = erreur.description;
+        });
+      },
+      onNavigationDecision: decisionDeNavigation,
+      onDownloadRequest: telechargementDemande,
+      onPermissionRequest: (controleur, demande) => this._permissionSite(controleur, demande),
+      onGeolocationPrompt: (controleur, origine) => this._positionSite(controleur, origine),
+    };
+    return {
+      initialRequest: requeteAccueil(),
+      options: {
+        applicationNameForUserAgent: nomApplicationAgent,
+        allowsBackForwardNavigationGestures: false,
+      },
+      handlers: gestionnaires,
+    };
+  }
+
+  private voileInjoignable(): Widget {
+    return {
+      kind: 'cover',
+      key: 'injoignable',
+      background: palette.nuit,
+      child: {
+        kind: 'column',
+        spacing: 16,
+        children: [
+          { kind: 'icon', name: 'radar', size: 56, color: palette.accent },
+          { kind: 'text', text: titreInjoignable, size: 18, weight: 600, align: 'center' },
+          {
+            kind: 'text',
+            text: this._messageErreur !== '' ? this._messageErreur : messageParDefaut,
+            color: blanc70,
+            align: 'center',
+          },
+          {
+            kind: 'filledButton',
+            icon: 'refresh',
+            label: libelleReessayer,
+            onPressed: () => this._reessayer(),
+          },
+        ],
+      },
+    };
+  }
+
+  /** Loads the home page again; the overlay goes with that load's start, not before. */
+  _reessayer(): void {
+    const controleur = this._controleur;
+    if (controleur === null) return;
+    void controleur.loadUrl(requeteAccueil());
+  }
+
+  /** Back: the page first, then the history, then the application closes. */
+  async _retour(dejaQuitte: boolean, _resultat: unknown): Promise<void> {
+    if (dejaQuitte) return;
+    let reponse: unknown = null;
+    try {
+      const controleur = this._controleur;
+      if (controleur !== null) reponse = await controleur.evaluateJavascript(scriptRetour);
+    } catch {
+      reponse = null;
+    }
+    if (reponse === true) return;
+
+    const controleur = this._controleur;
+    const peutReculer = controleur === null ? null : await controleur.canGoBack();
+    if (peutReculer === true) {
+      await this._controleur?.goBack();
+      return;
+    }
+    void platform.system.closeApplication();
+  }
+
+  _positionSite(
+    _controleur: WebViewController,
+    origine: string,
+  ): Promise<GeolocationPromptResponse> {
+    return positionSite(origine);
+  }
+
+  _permissionSite(
+    _controleur: WebViewController,
+    demande: PermissionRequest,
+  ): Promise<PermissionResponse> {
+    return permissionSite(demande);
+  }
+
+  _fichierRecu(args: readonly unknown[]): Promise<null> {
+    return fichierRecu(args);
+  }
+}

@@ -1,0 +1,49 @@
+/**
+ * The implementations in force. The host's registration step fills this in before the
+ * application's entry runs; tests install fakes.
+ */
+import type {
+  BinaryMessenger,
+  ExternalLauncher,
+  RuntimePermissions,
+  SystemChrome,
+  UiHost,
+} from './services.ts';
+
+export interface Platform {
+  readonly ui: UiHost;
+  readonly launcher: ExternalLauncher;
+  readonly permissions: RuntimePermissions;
+  readonly system: SystemChrome;
+  readonly messenger: BinaryMessenger;
+}
+
+let current: Partial<Platform> = {};
+
+export function registerPlatform(implementations: Partial<Platform>): void {
+  current = { ...current, ...implementations };
+}
+
+function get<K extends keyof Platform>(name: K): Platform[K] {
+  const impl = current[name];
+  if (impl === undefined) throw new Error(`no ${name} implementation registered`);
+  return impl as Platform[K];
+}
+
+export const platform = {
+  get ui(): UiHost {
+    return get('ui');
+  },
+  get launcher(): ExternalLauncher {
+    return get('launcher');
+  },
+  get permissions(): RuntimePermissions {
+    return get('permissions');
+  },
+  get system(): SystemChrome {
+    return get('system');
+  },
+  get messenger(): BinaryMessenger {
+    return get('messenger');
+  },
+};

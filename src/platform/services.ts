@@ -1,0 +1,59 @@
+/** Device services that the application asks for, as interfaces that each host provides. */
+import type { Color, FrameScheduler, Backend } from './ui.ts';
+
+/** Hands URLs to other applications; never opens a view of its own. */
+export interface ExternalLauncher {
+  /** Whether some other application can handle the URL. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the URL in another application. */
+  launchExternal(url: string): Promise<boolean>;
+}
+
+export type RuntimePermission = 'locationWhenInUse' | 'camera' | 'microphone';
+
+export type PermissionStatus =
+  | 'denied'
+  | 'granted'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+export interface RuntimePermissions {
+  /** Asks for all of `permissions` at once; reports a status for each that it decided. */
+  request(
+    permissions: readonly RuntimePermission[],
+  ): Promise<ReadonlyMap<RuntimePermission, PermissionStatus>>;
+}
+
+/** Each field left undefined keeps what the system has in force. */
+export interface SystemBarStyle {
+  readonly statusBarColor?: Color;
+  readonly statusBarIconBrightness?: 'light' | 'dark';
+  readonly statusBarBrightness?: 'light' | 'dark';
+  readonly navigationBarColor?: Color;
+  readonly navigationBarIconBrightness?: 'light' | 'dark';
+  readonly navigationBarDividerColor?: Color;
+  readonly navigationBarContrastEnforced?: boolean;
+  readonly statusBarContrastEnforced?: boolean;
+}
+
+export interface SystemChrome {
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** Asks the system to close the application. */
+  closeApplication(): Promise<void>;
+}
+
+/** Carries encoded messages to the native host and back. */
+export interface BinaryMessenger {
+  /** Resolves with the host's encoded reply, or null when nothing on the host handles `channel`. */
+  send(channel: string, message: Uint8Array): Promise<Uint8Array | null>;
+}
+
+/** The toolkit's hosting of a widget tree. */
+export interface UiHost<N = unknown> {
+  readonly backend: Backend<N>;
+  readonly scheduleFrame: FrameScheduler;
+  /** Shows the root's native widgets. */
+  show(natives: readonly N[]): void;
+}

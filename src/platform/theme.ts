@@ -1,0 +1,51 @@
+/**
+ * Themes generated from a seed colour with Material Design 3 dynamic colour
+ * (tonal-spot scheme, standard contrast).
+ */
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { Color } from './ui.ts';
+
+export type Brightness = 'dark' | 'light';
+
+export interface ThemeSpec {
+  readonly brightness: Brightness;
+  readonly seed: Color;
+  /** Background of any screen that sets none of its own. */
+  readonly screenBackground: Color;
+  readonly material3: boolean;
+}
+
+/** The roles our widgets use; the rest of the scheme is not needed here. */
+export interface ColorScheme {
+  readonly primary: Color;
+  readonly onPrimary: Color;
+  readonly surface: Color;
+  readonly onSurface: Color;
+  readonly onSurfaceVariant: Color;
+  readonly outline: Color;
+}
+
+export interface Theme extends ThemeSpec {
+  readonly colors: ColorScheme;
+}
+
+export function themeFromSeed(spec: ThemeSpec): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(spec.seed), spec.brightness === 'dark', 0.0);
+  const argb = (c: DynamicColor): Color => c.getArgb(scheme) >>> 0;
+  return {
+    ...spec,
+    colors: {
+      primary: argb(MaterialDynamicColors.primary),
+      onPrimary: argb(MaterialDynamicColors.onPrimary),
+      surface: argb(MaterialDynamicColors.surface),
+      onSurface: argb(MaterialDynamicColors.onSurface),
+      onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
+      outline: argb(MaterialDynamicColors.outline),
+    },
+  };
+}

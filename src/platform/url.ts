@@ -1,0 +1,50 @@
+/**
+ * URLs as the application sees them: the text together with its parsed form.
+ *
+ * Parsing follows the WHATWG URL standard. The parser itself is chosen by the host
+ * (Node and browsers have a global `URL`; the GJS host bundles one), so the core never
+ * depends on what the runtime happens to provide.
+ */
+
+export interface Url {
+  /** The parser's rendering of the URL, or the raw text when the parser rejected it. */
+  readonly text: string;
+  /** Scheme without its ":" (e.g. "https", "about"); empty when the text did not parse. */
+  readonly scheme: string;
+  /** Host name without port; empty for hostless URLs and for texts that did not parse. */
+  readonly host: string;
+}
+
+/** The part of the WHATWG `URL` class that we rely on. */
+export interface WhatwgUrl {
+  readonly href: string;
+  readonly protocol: string;
+  readonly hostname: string;
+}
+export type WhatwgUrlConstructor = new (input: string) => WhatwgUrl;
+
+let Parser: WhatwgUrlConstructor | null =
+  (globalThis as { URL?: WhatwgUrlConstructor }).URL ?? null;
+
+/** Called once by the host's registration step where the runtime has no global `URL`. */
+export function useUrlParser(parser: WhatwgUrlConstructor): void {
+  Parser = parser;
+}
+
+export function parseUrl(text: string): Url {
+  if (Parser === null) throw new Error('no URL parser installed');
+  let parsed: WhatwgUrl;
+  try {
+    parsed = new Parser(text);
+  } catch {
+    return { text, scheme: '', host: '' };
+  }
+  return { text: parsed.href, scheme: parsed.protocol.replace(/:$/, ''), host: parsed.hostname };
+}
+
+/** Like {@link parseUrl}, but a rejected text is an error rather than an empty parsed form. */
+export function parseUrlStrict(text: string): Url {
+  const url = parseUrl(text);
+  if (url.scheme === '') throw new Error(`invalid URL: ${text}`);
+  return url;
+}
