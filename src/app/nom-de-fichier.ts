@@ -1,7 +1,8 @@
 /** Naming of files that a page hands over, when the page suggests no usable name. */
 
 // The white-space set of the trims: Unicode White_Space plus the byte-order mark.
-const BLANCS = '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+const BLANCS =
+  '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const BLANCS_AUX_BORDS = new RegExp(`^[${BLANCS}]+|[${BLANCS}]+$`, 'g');
 
 export const prefixeParDefaut = 'orvamistrelune.';

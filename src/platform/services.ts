@@ -12,12 +12,7 @@ export interface ExternalLauncher {
 export type RuntimePermission = 'locationWhenInUse' | 'camera' | 'microphone';
 
 export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface RuntimePermissions {
   /** Asks for all of `permissions` at once; reports a status for each that it decided. */

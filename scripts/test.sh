@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Every test: static checks, the fast tests under Node, then the real application in Xvfb.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install-deps.sh --test
+
+echo "== type check and lint"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.test.json
+npx eslint .
+
+echo "== fast tests"
+mapfile -t fast < <(find test/unit test/demo -name '*.test.ts' -o -name '*.test.mjs' 2>/dev/null | sort)
+node --import tsx --test --test-reporter=spec "${fast[@]}"
+
+echo "== end-to-end tests"
+mapfile -t e2e < <(find test/e2e -name '*.test.mjs' | sort)
+if [ ${#e2e[@]} -gt 0 ]; then
+  node --test --test-concurrency="${E2E_CONCURRENCY:-4}" --test-reporter=spec "${e2e[@]}"
+fi

@@ -1,0 +1,87 @@
+/** The GTK side of the toolkit: the application object, its one window, frames and chrome. */
+import { Adw, Gio, GLib, Gtk } from './gi.ts';
+import type {
+  BinaryMessenger,
+  SystemBarStyle,
+  SystemChrome,
+  UiHost,
+} from '../platform/services.ts';
+import { GtkBackend } from './backend.ts';
+import { applicationId } from './host-config.ts';
+
+export class GtkUiHost implements UiHost<Gtk.Widget> {
+  readonly backend: GtkBackend;
+  private window: Gtk.Window | null = null;
+
+  constructor(readonly application: Adw.Application) {
+    this.backend = new GtkBackend({
+      createWindow: (title) => {
+        const window = new Adw.ApplicationWindow({ application, title });
+        // Phone-sized by default; usable down to 360 logical pixels wide.
+        window.set_default_size(412, 860);
+        window.set_size_request(360, 480);
+        window.set_icon_name(applicationId);
+        this.window = window;
+        return window;
+      },
+      setWindowContent: (window, child) => (window as Adw.ApplicationWindow).set_content(child),
+    });
+  }
+
+  // Rebuilds run before GTK lays out and paints the next frame.
+  readonly scheduleFrame = (callback: () => void): void => {
+    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE + 10, () => {
+      callback();
+      return GLib.SOURCE_REMOVE;
+    });
+  };
+
+  show(natives: readonly Gtk.Widget[]): void {
+    for (const n of natives) if (n instanceof Gtk.Window) n.present();
+  }
+
+  get hasWindow(): boolean {
+    return this.window !== null;
+  }
+
+  present(): void {
+    this.window?.present();
+  }
+}
+
+/**
+ * A desktop has no status or navigation bar of the application's own; the style is kept
+ * so that the shell around the window (where there is one) may read it.
+ */
+export class GtkSystemChrome implements SystemChrome {
+  barStyle: SystemBarStyle = {};
+
+  constructor(private readonly application: Gio.Application) {}
+
+  setSystemBarStyle(style: SystemBarStyle): void {
+    const merged: Record<string, unknown> = { ...this.barStyle };
+    for (const [k, v] of Object.entries(style)) if (v !== undefined) merged[k] = v;
+    this.barStyle = merged as SystemBarStyle;
+  }
+
+  closeApplication(): Promise<void> {
+    this.application.quit();
+    return Promise.resolve();
+  }
+}
+
+export type HostChannelHandler = (message: Uint8Array) => Promise<Uint8Array>;
+
+/** Routes channel messages to the host's handlers; no handler answers null. */
+export class HostMessenger implements BinaryMessenger {
+  private readonly handlers = new Map<string, HostChannelHandler>();
+
+  setHandler(channel: string, handler: HostChannelHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+    const handler = this.handlers.get(channel);
+    return handler === undefined ? null : handler(message);
+  }
+}

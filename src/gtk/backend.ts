@@ -1,0 +1,249 @@
+/** Renders the toolkit's primitives as GTK widgets and keeps them up to date. */
+import { Gdk, Gtk } from './gi.ts';
+import type { Backend, Primitive, PrimitiveOf } from '../platform/ui.ts';
+import { setIcon } from './icons.ts';
+import { cssColor, StyleSheet } from './style-sheet.ts';
+import { createWebView } from './web-view.ts';
+import type { Theme } from '../platform/theme.ts';
+
+type W = Gtk.Widget;
+
+function baseCss(theme: Theme): string {
+  const c = theme.colors;
+  return `
+window.orva-window { background-color: ${cssColor(theme.screenBackground)}; border: none; box-shadow: none; outline: none; border-radius: 0; }
+.orva-window label { color: ${cssColor(c.onSurface)}; }
+.orva-frame { background-color: ${cssColor(theme.screenBackground)}; }
+progressbar.orva-bar, progressbar.orva-bar > trough, progressbar.orva-bar > trough > progress {
+  min-height: 2px; min-width: 0; padding: 0; margin: 0; border: none; box-shadow: none; border-radius: 0; }
+progressbar.orva-bar > trough { background: transparent; }
+button.orva-filled { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)};
+  border-radius: 20px; min-height: 40px; padding: 0 24px 0 16px; border: none; box-shadow: none; }
+button.orva-filled:hover { background-image: linear-gradient(rgba(0,50,86,0.08), rgba(0,50,86,0.08)); }
+button.orva-filled:active { background-image: linear-gradient(rgba(0,50,86,0.12), rgba(0,50,86,0.12)); }
+button.orva-filled label, button.orva-filled image { color: ${cssColor(c.onPrimary)}; font-weight: 500; }
+`;
+}
+
+export interface BackendHooks {
+  /** The application frame wants a window. */
+  createWindow(title: string): Gtk.Window;
+  setWindowContent(window: Gtk.Window, child: Gtk.Widget | null): void;
+}
+
+export class GtkBackend implements Backend<W> {
+  private readonly styles = new StyleSheet();
+
+  constructor(private readonly hooks: BackendHooks) {}
+
+  create(p: Primitive): W {
+    switch (p.kind) {
+      case 'application': {
+        this.styles.setBase(baseCss(p.theme));
+        const window = this.hooks.createWindow(p.title);
+        window.add_css_class('orva-window');
+        return window;
+      }
+      case 'backInterceptor':
+        return this.backInterceptor(p);
+      case 'frame': {
+        const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+        box.add_css_class('orva-frame');
+        box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
+        return box;
+      }
+      case 'stack': {
+        const overlay = new Gtk.Overlay();
+        overlay.set_hexpand(true);
+        overlay.set_vexpand(true);
+        return overlay;
+      }
+      case 'webView': {
+        const view = createWebView(p.description);
+        view.set_hexpand(true);
+        view.set_vexpand(true);
+        return view;
+      }
+      case 'progressBar': {
+        const bar = new Gtk.ProgressBar();
+        bar.add_css_class('orva-bar');
+        bar.set_valign(Gtk.Align.START);
+        bar.set_hexpand(true);
+        bar.set_can_target(false);
+        this.update(bar, p, p);
+        return bar;
+      }
+      case 'cover': {
+        const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+        box.set_hexpand(true);
+        box.set_vexpand(true);
+        box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
+        return box;
+      }
+      case 'column': {
+        const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: p.spacing });
+        box.set_halign(Gtk.Align.CENTER);
+        box.set_valign(Gtk.Align.CENTER);
+        box.set_vexpand(true);
+        box.set_margin_start(24);
+        box.set_margin_end(24);
+        return box;
+      }
+      case 'icon': {
+        const image = new Gtk.Image();
+        setIcon(image, p.name, p.size, p.color);
+        return image;
+      }
+      case 'text': {
+        const label = new Gtk.Label();
+        label.set_wrap(true);
+        label.set_max_width_chars(40);
+        this.update(label, p, p);
+        return label;
+      }
+      case 'filledButton':
+        return this.filledButton(p);
+    }
+  }
+
+  update(native: W, previous: Primitive, next: Primitive): void {
+    switch (next.kind) {
+      case 'progressBar':
+        (native as Gtk.ProgressBar).set_fraction(Math.max(0, Math.min(1, next.value)));
+        return;
+      case 'text': {
+        const label = native as Gtk.Label;
+        label.set_label(next.text);
+        const centred = next.align === 'center';
+        label.set_justify(centred ? Gtk.Justification.CENTER : Gtk.Justification.LEFT);
+        label.set_xalign(centred ? 0.5 : 0);
+        if (previous === next || !sameTextStyle(previous as PrimitiveOf<'text'>, next)) {
+          label.set_css_classes([this.styles.classFor('', textCss(next))]);
+        }
+        return;
+      }
+      case 'filledButton':
+        this.pressHandlers.set(native, next.onPressed);
+        return;
+      case 'backInterceptor':
+        this.backHandlers.set(native, next.onRefused);
+        return;
+      case 'application':
+        if (previous.kind === 'application' && previous.theme !== next.theme) {
+          this.styles.setBase(baseCss(next.theme));
+        }
+        return;
+      default:
+        // The web view is described again at every build and deliberately left alone:
+        // one view lives as long as the screen.
+        return;
+    }
+  }
+
+  setChildren(native: W, children: readonly W[]): void {
+    if (native instanceof Gtk.Window) {
+      this.hooks.setWindowContent(native, children[0] ?? null);
+    } else if (native instanceof Gtk.Overlay) {
+      const [main, ...layers] = children;
+      if (native.get_child() !== (main ?? null)) native.set_child(main ?? null);
+      for (const layer of this.overlayLayers.get(native) ?? []) {
+        if (!layers.includes(layer)) native.remove_overlay(layer);
+      }
+      for (const layer of layers) {
+        if (layer.get_parent() !== native) native.add_overlay(layer);
+      }
+      this.overlayLayers.set(native, layers);
+      reorderOverlays(native, layers);
+    } else if (native instanceof Gtk.Box) {
+      let child = native.get_first_child();
+      while (child !== null) {
+        const next = child.get_next_sibling();
+        if (!children.includes(child)) native.remove(child);
+        child = next;
+      }
+      for (const c of children) if (c.get_parent() !== native) native.append(c);
+    }
+  }
+
+  destroy(native: W): void {
+    this.pressHandlers.delete(native);
+    this.backHandlers.delete(native);
+    if (native instanceof Gtk.Window) native.destroy();
+  }
+
+  private readonly overlayLayers = new WeakMap<Gtk.Overlay, W[]>();
+  private readonly pressHandlers = new Map<W, () => void>();
+  private readonly backHandlers = new Map<W, (didLeave: boolean, result: unknown) => void>();
+
+  private filledButton(p: PrimitiveOf<'filledButton'>): W {
+    const button = new Gtk.Button();
+    button.add_css_class('orva-filled');
+    button.set_halign(Gtk.Align.CENTER);
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
+    const image = new Gtk.Image();
+    setIcon(image, p.icon, 18, 0);
+    content.append(image);
+    content.append(new Gtk.Label({ label: p.label }));
+    button.set_child(content);
+    this.pressHandlers.set(button, p.onPressed);
+    button.connect('clicked', () => this.pressHandlers.get(button)?.());
+    return button;
+  }
+
+  /**
+   * Back inputs are taken in the capture phase, before the page sees them: the back key,
+   * Alt+Left and the mouse's back button. Each press is refused and reported once.
+   */
+  private backInterceptor(p: PrimitiveOf<'backInterceptor'>): W {
+    const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    box.set_hexpand(true);
+    box.set_vexpand(true);
+    this.backHandlers.set(box, p.onRefused);
+    const refuse = (): void => this.backHandlers.get(box)?.(false, undefined);
+
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.connect('key-pressed', (_c: unknown, keyval: number, _code: number, state: number) => {
+      const name = Gdk.keyval_name(keyval);
+      const altLeft = name === 'Left' && (state & Gdk.ModifierType.ALT_MASK) !== 0;
+      if (name !== 'Back' && !altLeft) return false;
+      refuse();
+      return true;
+    });
+    box.add_controller(keys);
+
+    const mouse = new Gtk.GestureClick({
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+      button: 8,
+    });
+    mouse.connect('pressed', () => {
+      mouse.set_state(Gtk.EventSequenceState.CLAIMED);
+      refuse();
+    });
+    box.add_controller(mouse);
+    return box;
+  }
+}
+
+function textCss(p: PrimitiveOf<'text'>): string {
+  const parts: string[] = [];
+  if (p.color !== undefined) parts.push(`color: ${cssColor(p.color)};`);
+  if (p.size !== undefined) parts.push(`font-size: ${p.size}px;`);
+  if (p.weight !== undefined) parts.push(`font-weight: ${p.weight};`);
+  return parts.join(' ');
+}
+
+function sameTextStyle(a: PrimitiveOf<'text'>, b: PrimitiveOf<'text'>): boolean {
+  return a.color === b.color && a.size === b.size && a.weight === b.weight;
+}
+
+/** Gtk.Overlay draws overlays in insertion order; keep it equal to the layer order. */
+function reorderOverlays(overlay: Gtk.Overlay, layers: readonly W[]): void {
+  const main = overlay.get_child();
+  const current: W[] = [];
+  for (let c = overlay.get_first_child(); c !== null; c = c.get_next_sibling()) {
+    if (c !== main) current.push(c);
+  }
+  if (current.length === layers.length && current.every((c, i) => c === layers[i])) return;
+  for (const layer of layers) overlay.remove_overlay(layer);
+  for (const layer of layers) overlay.add_overlay(layer);
+}

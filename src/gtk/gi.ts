@@ -1,0 +1,22 @@
+/**
+ * The only module that imports GI namespaces; the rest of the host takes them from here,
+ * with the versions pinned once and every promisified call declared before first use.
+ */
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio?version=2.0';
+import GLib from 'gi://GLib?version=2.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import JSC from 'gi://JavaScriptCore?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javascript_finish');
+Gio._promisify(
+  WebKit.WebView.prototype,
+  'call_async_javascript_function',
+  'call_async_javascript_function_finish',
+);
+Gio._promisify(WebKit.WebView.prototype, 'get_snapshot', 'get_snapshot_finish');
+Gio._promisify(Gio.AppInfo, 'launch_default_for_uri_async', 'launch_default_for_uri_finish');
+
+export { Adw, Gdk, Gio, GLib, Gtk, JSC, WebKit };

@@ -1,0 +1,58 @@
+/**
+ * One application-wide CSS provider. Widgets that need their own colours or font get a
+ * class per distinct style; the sheet reloads only when a style appears for the first time.
+ */
+import { Gdk, Gtk } from './gi.ts';
+import type { Color } from '../platform/ui.ts';
+
+export function cssColor(argb: Color): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
+}
+
+export class StyleSheet {
+  private readonly provider = new Gtk.CssProvider();
+  private base = '';
+  private readonly rules = new Map<string, string>();
+  private installed = false;
+
+  setBase(css: string): void {
+    this.base = css;
+    this.reload();
+  }
+
+  /** The class that gives a widget `declarations`, e.g. "color: …; font-size: 18px". */
+  classFor(selectorSuffix: string, declarations: string): string {
+    const key = `${selectorSuffix}{${declarations}}`;
+    let name = this.rules.get(key);
+    if (name === undefined) {
+      name = `orva-s${this.rules.size}`;
+      this.rules.set(key, name);
+      this.reload();
+    }
+    return name;
+  }
+
+  private reload(): void {
+    const parts = [this.base];
+    for (const [key, name] of this.rules) {
+      const brace = key.indexOf('{');
+      // Scoped under the window so a style outranks the theme's generic rules.
+      parts.push(`.orva-window .${name}${key.slice(0, brace)} ${key.slice(brace)}`);
+    }
+    this.provider.load_from_data(parts.join('\n'));
+    if (!this.installed) {
+      const display = Gdk.Display.get_default();
+      if (display === null) throw new Error('no display');
+      Gtk.StyleContext.add_provider_for_display(
+        display,
+        this.provider,
+        Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
+      );
+      this.installed = true;
+    }
+  }
+}

@@ -1,0 +1,7 @@
+// placeholder while the codec lands
+export class MethodChannel {
+  constructor(readonly name: string) {}
+  invokeMethod(_m: string, _a?: unknown): Promise<unknown> {
+    return Promise.reject(new Error('pending'));
+  }
+}

@@ -1,0 +1,196 @@
+// Runs the real bundle under GJS in its own Xvfb, against a local service, and observes it
+// from outside: the service's request log, screenshots, the files it leaves, its exit code.
+import { spawn, execFile } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { buildBundle } from '../../scripts/build.mjs';
+
+const run = promisify(execFile);
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function tempDir(prefix = 'orva-e2e-') {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** Polls `probe` until it returns a truthy value; fails with `what` after `timeout` ms. */
+export async function waitFor(probe, { timeout = 20000, interval = 50, what = 'condition' } = {}) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      last = await probe();
+      if (last) return last;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `timed out after ${timeout} ms waiting for ${what}${last instanceof Error ? `: ${last.message}` : ''}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, interval));
+  }
+}
+
+/** A private X server; the display number comes from Xvfb itself, so runs never collide. */
+export async function startXvfb({ width = 412, height = 860 } = {}) {
+  const proc = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  let err = '';
+  proc.stderr.on('data', (d) => (err += d));
+  const number = await new Promise((resolvePromise, reject) => {
+    let out = '';
+    proc.stdio[3].on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolvePromise(out.trim());
+    });
+    proc.on('exit', (code) => reject(new Error(`Xvfb exited ${code}: ${err}`)));
+  });
+  return {
+    display: `:${number}`,
+    async stop() {
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        await new Promise((r) => proc.once('exit', r));
+      }
+    },
+  };
+}
+
+const bundles = new Map();
+/** Builds (once per settings) a bundle for `homeUrl` into a temp folder. */
+export async function bundleFor(homeUrl, { trustCert = null, testDevices = true } = {}) {
+  const key = JSON.stringify([homeUrl, trustCert, testDevices]);
+  if (!bundles.has(key)) {
+    const out = tempDir('orva-bundle-');
+    bundles.set(key, buildBundle({ homeUrl, trustCert, out, testDevices }));
+  }
+  return bundles.get(key);
+}
+
+/** A fresh user: HOME and XDG folders in a temp dir, so runs share no cookies or files. */
+export function freshUser() {
+  const home = tempDir('orva-home-');
+  const dirs = {
+    HOME: home,
+    XDG_DATA_HOME: join(home, '.local/share'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_RUNTIME_DIR: join(home, '.run'),
+  };
+  for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true, mode: 0o700 });
+  return { home, env: dirs, cleanup: () => rmSync(home, { recursive: true, force: true }) };
+}
+
+/** Starts the application; resolves once the process is spawned. */
+export function launchApp({ bundle, display, user, env = {} }) {
+  const proc = spawn('gjs', ['-m', bundle], {
+    env: {
+      PATH: process.env.PATH,
+      LANG: 'C.UTF-8',
+      DISPLAY: display,
+      GDK_BACKEND: 'x11',
+      NO_AT_BRIDGE: '1',
+      GSETTINGS_BACKEND: 'memory',
+      ...user.env,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const app = { proc, stdout: '', stderr: '' };
+  proc.stdout.on('data', (d) => (app.stdout += d));
+  proc.stderr.on('data', (d) => (app.stderr += d));
+  app.exited = new Promise((r) => proc.once('exit', (code, signal) => r({ code, signal })));
+  app.stop = async () => {
+    if (proc.exitCode === null && proc.signalCode === null) {
+      proc.kill('SIGTERM');
+      await app.exited;
+    }
+  };
+  return app;
+}
+
+export async function xdotool(display, ...args) {
+  const { stdout } = await run('xdotool', args.map(String), {
+    env: { ...process.env, DISPLAY: display },
+  });
+  return stdout.trim();
+}
+
+/** Waits for the application's window, focuses it and returns its X id. */
+export async function appWindow(display, title = 'OrvaMistrelune') {
+  const id = await waitFor(
+    async () =>
+      (
+        await xdotool(display, 'search', '--onlyvisible', '--name', `^${title}$`).catch(() => '')
+      ).split('\n')[0],
+    { what: `window "${title}"` },
+  );
+  return id;
+}
+
+export async function screenshot(display, path) {
+  await run('import', ['-display', display, '-window', 'root', path]);
+  return path;
+}
+
+/** The colour of one pixel of a PNG as [r, g, b]. */
+export async function pixel(path, x, y) {
+  const { stdout } = await run('convert', [
+    path,
+    '-format',
+    `%[fx:int(255*p{${x},${y}}.r)],%[fx:int(255*p{${x},${y}}.g)],%[fx:int(255*p{${x},${y}}.b)]`,
+    'info:',
+  ]);
+  return stdout.trim().split(',').map(Number);
+}
+
+export function readJsonLines(path) {
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
+}
+
+/**
+ * One scenario's world: X server, a fresh user and, where given, the app on a bundle.
+ * `t.after` ends everything this started, in reverse order.
+ */
+export async function scene(
+  t,
+  { homeUrl, trustCert, testDevices = true, env = {}, launch = true } = {},
+) {
+  const x = await startXvfb();
+  const user = freshUser();
+  const world = { display: x.display, user, app: null };
+  t.after(async () => {
+    await world.app?.stop();
+    await x.stop();
+    user.cleanup();
+  });
+  if (launch) {
+    const bundle = await bundleFor(homeUrl, { trustCert, testDevices });
+    world.bundle = bundle;
+    world.app = launchApp({ bundle, display: x.display, user, env });
+  }
+  world.relaunch = async (extraEnv = {}) => {
+    await world.app?.stop();
+    world.app = launchApp({
+      bundle: world.bundle,
+      display: x.display,
+      user,
+      env: { ...env, ...extraEnv },
+    });
+    return world.app;
+  };
+  return world;
+}
