@@ -148,6 +148,18 @@ test('installed with one command, started from its desktop entry, removed withou
   symlinkSync(dataHome, join(storeRoot, 'usr/share'));
   await run('appstreamcli', ['validate-tree', '--no-net', storeRoot]);
 
+  // What a launcher lists: the entry found by its id among the user's, shown, with its icon.
+  const { stdout: listed } = await run(
+    'gjs',
+    [
+      '-c',
+      `const a = imports.gi.Gio.DesktopAppInfo.new('${appId}.desktop');
+       print(a && a.should_show() ? a.get_icon().to_string() + '|' + a.get_filename() : 'none');`,
+    ],
+    { env: installerEnv(user) },
+  );
+  assert.equal(listed.trim(), `${appId}|${entry}`);
+
   // As a launcher starts it: from the entry, with the session's environment.
   await gioLaunch(entry, {
     ...installerEnv(user),
