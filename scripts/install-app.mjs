@@ -193,6 +193,12 @@ export async function install({ bundle = null, homeUrl = null, trustCert = null,
     // A reinstall keeps the folders that the first install made, so that uninstall still
     // removes them, and drops files that the new install no longer writes.
     const previous = readManifest(where.manifest);
+    // Uninstall removes whatever the manifest lists: a file of someone else's must not get there.
+    for (const [path] of contents) {
+      if (existsSync(path) && !previous.files.includes(path)) {
+        throw new Error(`${path} exists and is not from an earlier install; move it away first`);
+      }
+    }
     const created = [...previous.dirs];
     const written = [];
     // Listed before they are written: an install cut short can still be uninstalled.

@@ -220,6 +220,12 @@ test('reinstalls, refusals and uninstall keep what the user had', async (t) => {
   assert.match(await installerFails(user, '--bundle', join(user.home, 'none.js')), /no bundle/);
   assert.match(await installerFails(user, '--home-url', 'http://service.example/'), /HTTPS/);
   assert.deepEqual(tree(user.home), before, 'a refused install writes nothing');
+  const foreign = join(user.home, '.local/bin/orvamistrelune');
+  writeFileSync(foreign, 'not ours');
+  assert.match(await installerFails(user, '--bundle', bundle), /exists/);
+  assert.equal(readFileSync(foreign, 'utf8'), 'not ours');
+  rmSync(foreign);
+  assert.deepEqual(tree(user.home), before);
 
   await runInstaller(user, '--bundle', bundle);
   await runInstaller(user, '--bundle', bundle);
