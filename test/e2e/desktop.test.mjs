@@ -204,7 +204,7 @@ test('installed with one command, started from its desktop entry, removed withou
 test('reinstalls, refusals and uninstall keep what the user had', async (t) => {
   const user = freshUser();
   t.after(user.cleanup);
-  // XDG_DATA_HOME away from ~/.local/share must be respected; ~/.local/bin is the user's.
+  // XDG_DATA_HOME away from ~/.local/share is honoured; ~/.local/bin is the user's.
   user.env.XDG_DATA_HOME = join(user.home, 'data');
   mkdirSync(join(user.home, '.local/bin'), { recursive: true });
   writeFileSync(join(user.home, '.local/bin/tool'), '#!/bin/sh\n');
