@@ -61,9 +61,13 @@ export function readBridgeCall(
   return { name, args };
 }
 
+/** The failure as its own text form gives it: its kind and its message. */
 export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : error.message;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return 'the handler failed';
+  }
 }
 
 /** Runs the handler registered under the call's name; no handler answers null. */
