@@ -16,10 +16,10 @@ const callEvent = 'orva:appel';
 const answerEvent = 'orva:reponse';
 
 /**
- * Page world. The call goes as one string "<id> <JSON of [name, ...args]>": strings cross
- * worlds as they are, and the isolated world need not parse a large payload to find the id.
- * Built-ins are taken before any page script runs, so that a page's own globals cannot
- * break the entry point.
+ * Page world. The call goes as one JSON string, [id, name, ...args]: strings cross worlds
+ * as they are, and the isolated world reads the id from its first characters, so that a
+ * large payload is neither parsed nor copied on the way. Built-ins are taken before any
+ * page script runs, so that a page's own globals cannot break the entry point.
  */
 export const pageEntryScript = `(() => {
   'use strict';
@@ -46,10 +46,11 @@ export const pageEntryScript = `(() => {
   });
   function appeler(nom, ...args) {
     return new Waiting((resolve, reject) => {
-      const payload = stringify([String(nom), ...args]);
-      const id = ++last;
+      const id = last + 1;
+      const call = stringify([id, String(nom), ...args]);
+      last = id;
       waiting[id] = { resolve, reject };
-      dispatch.call(win, new Custom(${JSON.stringify(callEvent)}, { detail: id + ' ' + payload }));
+      dispatch.call(win, new Custom(${JSON.stringify(callEvent)}, { detail: call }));
     });
   }
   Object.defineProperty(win, 'orva', {
@@ -69,17 +70,13 @@ export const isolatedRelayScript = `(() => {
       detail: JSON.stringify(Object.assign({ id }, outcome)),
     }));
   window.addEventListener(${JSON.stringify(callEvent)}, (event) => {
-    const detail = event.detail;
-    if (typeof detail !== 'string') return;
-    const space = detail.indexOf(' ');
-    const id = Number(detail.slice(0, space));
-    if (space < 0 || !Number.isSafeInteger(id)) return;
+    const call = event.detail;
+    if (typeof call !== 'string') return;
+    const head = /^\\[(\\d{1,15}),/.exec(call.slice(0, 20));
+    if (head === null) return;
+    const id = Number(head[1]);
     handler
-      .postMessage({
-        origin: location.origin,
-        top: window === window.top,
-        call: detail.slice(space + 1),
-      })
+      .postMessage({ origin: location.origin, top: window === window.top, call })
       .then(
         (value) => answer(id, { ok: true, value }),
         (error) => answer(id, { ok: false, message: String((error && error.message) || error) }),

@@ -33,8 +33,8 @@ export function originOf(url: Url): string {
 }
 
 /**
- * The call that `callJson` (the JSON array of the handler name and the arguments) stands
- * for, once the caller is known to be the top document of the home origin. Anything else
+ * The call that `callJson` (the JSON array of the call's number, the handler name and the
+ * arguments) stands for, once the caller is known to be the top document of the home origin. Anything else
  * is refused, so that no frame of another origin, and no other page, reaches a handler.
  */
 export function readBridgeCall(
@@ -54,10 +54,10 @@ export function readBridgeCall(
   } catch {
     throw new BridgeRefusal('malformed call: not JSON');
   }
-  if (!Array.isArray(decoded) || typeof decoded[0] !== 'string') {
-    throw new BridgeRefusal('malformed call: expected [name, ...arguments]');
+  if (!Array.isArray(decoded) || typeof decoded[0] !== 'number' || typeof decoded[1] !== 'string') {
+    throw new BridgeRefusal('malformed call: expected [number, name, ...arguments]');
   }
-  const [name, ...args] = decoded as [string, ...unknown[]];
+  const [, name, ...args] = decoded as [number, string, ...unknown[]];
   return { name, args };
 }
 

@@ -28,7 +28,7 @@ describe('the home origin', () => {
 });
 
 describe('who may call the bridge', () => {
-  const call = JSON.stringify(['fichier', 'a.txt', 'text/plain', 'QQ==']);
+  const call = JSON.stringify([7, 'fichier', 'a.txt', 'text/plain', 'QQ==']);
 
   it('answers the top document of the home origin with the name and the arguments', () => {
     assert.deepEqual(readBridgeCall({ origin: home, topFrame: true }, call, home), {
@@ -56,7 +56,16 @@ describe('who may call the bridge', () => {
   }
 
   it('refuses calls that are not a JSON list starting with a name', () => {
-    for (const text of ['', '{', '{"nom":"fichier"}', '[]', '[1, "a"]', 'null']) {
+    for (const text of [
+      '',
+      '{',
+      '{"nom":"fichier"}',
+      '[]',
+      '[1]',
+      '["fichier", 1]',
+      '[1, 2]',
+      'null',
+    ]) {
       assert.throws(
         () => readBridgeCall({ origin: home, topFrame: true }, text, home),
         BridgeRefusal,
