@@ -5,7 +5,16 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
-import { appWindow, bundleFor, scene, screenshot, tempDir, waitFor, xdotool } from './harness.mjs';
+import {
+  appWindow,
+  bundleFor,
+  scene,
+  screenshot,
+  stopAppAndHelpers,
+  tempDir,
+  waitFor,
+  xdotool,
+} from './harness.mjs';
 
 const certDir = join(tempDir('orva-certs-'), 'c');
 
@@ -132,6 +141,7 @@ describe('file hand-off on the real host', () => {
       /top document of https:\/\/localhost:\d+, not https:\/\/localhost/,
     );
     assert.equal(listing(downloads).length, 7);
+    await stopAppAndHelpers(world);
   });
 
   it('a cross-origin frame reaches nothing; files go to the folder the user configured', async (t) => {
@@ -161,5 +171,6 @@ describe('file hand-off on the real host', () => {
     assert.deepEqual(witness, { ok: true, result: null });
     assert.deepEqual(listing(configured), ['temoin.txt']);
     assert.equal(existsSync(join(world.user.home, 'Downloads')), false);
+    await stopAppAndHelpers(world);
   });
 });
