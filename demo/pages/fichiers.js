@@ -57,7 +57,28 @@
       var r = el.getBoundingClientRect();
       places[el.id] = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
     });
-    report('boutons', { origin: location.origin, pont: Boolean(f.pont()), places: places });
+    // A name that the application does not handle answers null.
+    var inconnu = f.pont()
+      ? f
+          .pont()
+          .appeler('inconnu', 1)
+          .then(
+            function (result) {
+              return { ok: true, result: result };
+            },
+            function (e) {
+              return { ok: false, message: String(e.message) };
+            },
+          )
+      : Promise.resolve(null);
+    inconnu.then(function (vu) {
+      report('boutons', {
+        origin: location.origin,
+        pont: Boolean(f.pont()),
+        places: places,
+        inconnu: vu,
+      });
+    });
   });
 
   cas('pdf', 'demo.pdf', 'application/pdf', pdfMinimal);

@@ -58,6 +58,7 @@ describe('file hand-off on the real host', () => {
     let page = await places('the file hand-off page');
     assert.equal(page.origin, service.url.slice(0, -1));
     assert.equal(page.pont, true, 'the page sees window.orva.appeler');
+    assert.deepEqual(page.inconnu, { ok: true, result: null }, 'a name with no handler');
     const press = async (id) => {
       const { x, y } = page.places[id];
       await xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
@@ -134,6 +135,7 @@ describe('file hand-off on the real host', () => {
     await press('lien-autre-origine');
     page = await places('the page on the other port');
     assert.equal(page.origin, `https://localhost:${service.altPort}`);
+    assert.equal(page.inconnu.ok, false, JSON.stringify(page.inconnu));
     const refused = await hand('pdf');
     assert.equal(refused.ok, false, JSON.stringify(refused));
     assert.match(
