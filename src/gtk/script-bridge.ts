@@ -6,6 +6,7 @@
 import {
   BridgeRefusal,
   answerBridgeCall,
+  describeFailure,
   originOf,
   readBridgeCall,
   type BridgeAnswer,
@@ -74,8 +75,8 @@ export class ScriptBridge {
       );
       return await answerBridgeCall(this.handlers, call);
     } catch (error) {
-      if (error instanceof BridgeRefusal) return { error: error.message };
-      throw error;
+      // Every call is answered: an unanswered one would leave the page waiting for ever.
+      return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
     }
   }
 }
