@@ -8,6 +8,7 @@ import { startDemo } from '../../demo/server.mjs';
 import {
   appWindow,
   bundleFor,
+  pixel,
   scene,
   screenshot,
   stopAppAndHelpers,
@@ -163,6 +164,7 @@ describe('file hand-off on the real host', () => {
     const frame = await reports(service, 'fichier-cadre')("the frame's attempts");
     assert.equal(frame.inFrame, true);
     assert.equal(frame.origin, `https://localhost:${service.altPort}`);
+    t.diagnostic(`the frame saw: ${JSON.stringify(frame.essais)}`);
     for (const [how, seen] of Object.entries(frame.essais)) {
       assert.equal(seen.ok, false, `${how}: ${JSON.stringify(seen)}`);
     }
@@ -172,6 +174,13 @@ describe('file hand-off on the real host', () => {
     const witness = await reports(service, 'fichier-temoin')("the page's own hand-off");
     assert.deepEqual(witness, { ok: true, result: null });
     assert.deepEqual(listing(configured), ['temoin.txt']);
+    // The page is light; the night frame shows until it has painted.
+    const path = join(tempDir('orva-shots-'), 'cadre.png');
+    const shot = await waitFor(
+      async () => (await pixel(await screenshot(world.display, path), 200, 10))[0] > 200 && path,
+      { what: 'the page on screen' },
+    );
+    t.diagnostic(`screenshot: ${shot}`);
     assert.equal(existsSync(join(world.user.home, 'Downloads')), false);
     await stopAppAndHelpers(world);
   });
