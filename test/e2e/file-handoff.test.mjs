@@ -147,6 +147,26 @@ describe('file hand-off on the real host', () => {
     await stopAppAndHelpers(world);
   });
 
+  it("a file that cannot be saved fails the page's call, without telling it where", async (t) => {
+    const service = await demoService(t);
+    const world = await scene(t, { launch: false });
+    // A plain file where the download folder should be.
+    writeFileSync(join(world.user.home, 'Downloads'), 'pas un dossier\n');
+    world.bundle = await bundleFor(`${service.url}fichiers/`, { trustCert: service.certPath });
+    await world.relaunch();
+    const window = await appWindow(world.display);
+    const page = await reports(service, 'boutons')('the file hand-off page');
+    const { x, y } = page.places['bouton-pdf'];
+    await xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
+    const failed = await reports(service, 'fichier')('the result of "pdf"');
+    assert.equal(failed.ok, false, JSON.stringify(failed));
+    t.diagnostic(`the page got: ${failed.message}`);
+    assert.match(failed.message, /could not save "demo\.pdf"/);
+    assert.ok(!failed.message.includes(world.user.home), failed.message);
+    assert.equal(readFileSync(join(world.user.home, 'Downloads'), 'utf8'), 'pas un dossier\n');
+    await stopAppAndHelpers(world);
+  });
+
   it('a cross-origin frame reaches nothing; files go to the folder the user configured', async (t) => {
     const service = await demoService(t);
     const world = await scene(t, { launch: false });
