@@ -11,6 +11,7 @@ import { useUrlParser } from '../platform/url.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
 import { GioLauncher } from './launcher.ts';
+import { GtkRuntimePermissions } from './permission-service.ts';
 
 const application = new Adw.Application({
   application_id: applicationId,
@@ -31,6 +32,11 @@ register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () => registerPlatform({ system: new GtkSystemChrome(application) }));
 register('web view', () => registerPlatform({ messenger: new HostMessenger() }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
+register('runtime permissions', () =>
+  registerPlatform({
+    permissions: new GtkRuntimePermissions(() => application.get_active_window()),
+  }),
+);
 
 application.connect('activate', () => {
   // A second launch brings the running window forward instead of building another screen.
