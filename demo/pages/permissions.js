@@ -101,6 +101,7 @@
   // Not one of the application's permissions: it is refused without a question.
   document.getElementById('bouton-notifications').addEventListener('click', function () {
     afficher('resultat-notifications', 'en attente…');
+    var Notification = window.Notification;
     if (typeof Notification === 'undefined') {
       finir('notifications', { ok: false, permission: null });
       return;
