@@ -99,7 +99,7 @@ export function questionFor(
       ? (parts[0] ?? '')
       : `${parts.slice(0, -1).join(', ')} et ${parts[parts.length - 1]!}`;
   const when = permissions.includes('locationWhenInUse')
-    ? " pendant l'utilisation de l'application"
+    ? ' pendant l’utilisation de l’application'
     : '';
   // French puts a no-break space before the question mark.
   return `Autoriser ${applicationName} à accéder ${listed}${when}\u00a0?`;

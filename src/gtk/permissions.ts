@@ -27,7 +27,8 @@ export function wirePermissions({ view, controller, handlers }: Wiring): void {
       const prompt = handlers.onGeolocationPrompt;
       if (prompt === undefined) return false;
       hold(request, prompt(controller, origin), (reply) => {
-        if (reply.retain) retained.set(reply.origin, reply.allow);
+        // An opaque origin is never the same twice, so nothing can be kept for it.
+        if (reply.retain && reply.origin !== 'null') retained.set(reply.origin, reply.allow);
         return reply.allow;
       });
       return true;

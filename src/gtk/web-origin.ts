@@ -6,6 +6,8 @@ const hierarchical = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 /** "scheme://host[:port]" with the default port left out; "null" for opaque origins. */
 export function webOrigin(address: string): string {
   const url = parseUrl(address);
+  // A blob document belongs to the origin that made it.
+  if (url.scheme === 'blob') return webOrigin(url.text.slice('blob:'.length));
   if (!hierarchical.has(url.scheme) || url.host === '') return 'null';
   const start = url.scheme.length + 3;
   const end = url.text.indexOf('/', start);

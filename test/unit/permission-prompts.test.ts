@@ -145,7 +145,7 @@ describe('the question', () => {
     [['camera', 'microphone'], 'Autoriser OrvaMistrelune à accéder à la caméra et au micro\u00a0?'],
     [
       ['locationWhenInUse'],
-      "Autoriser OrvaMistrelune à accéder à votre position pendant l'utilisation de l'application\u00a0?",
+      'Autoriser OrvaMistrelune à accéder à votre position pendant l’utilisation de l’application\u00a0?',
     ],
   ];
   for (const [permissions, text] of cases) {
@@ -162,6 +162,8 @@ describe('the origin of a page', () => {
     ['HTTPS://Example.COM/a', 'https://example.com'],
     ['https://user:p%40ss@example.com:8443/', 'https://example.com:8443'],
     ['http://[::1]:8080/', 'http://[::1]:8080'],
+    ['blob:https://localhost:47443/0b6c-4e1f', 'https://localhost:47443'],
+    ['blob:null/0b6c-4e1f', 'null'],
     ['about:blank', 'null'],
     ['data:text/html,hi', 'null'],
     ['file:///tmp/x.html', 'null'],
