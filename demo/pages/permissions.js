@@ -116,6 +116,29 @@
     );
   });
 
+  // What navigator.permissions says, without asking for anything.
+  document.getElementById('bouton-etats').addEventListener('click', function () {
+    var noms = ['geolocation', 'camera', 'microphone', 'notifications'];
+    Promise.all(
+      noms.map(function (nom) {
+        return navigator.permissions.query({ name: nom }).then(
+          function (etat) {
+            return etat.state;
+          },
+          function (e) {
+            return 'erreur ' + (e && e.name);
+          },
+        );
+      }),
+    ).then(function (etats) {
+      var vu = {};
+      noms.forEach(function (nom, i) {
+        vu[nom] = etats[i];
+      });
+      finir('etats', vu);
+    });
+  });
+
   // Where each button is, so that a test can press it as a person would.
   window.addEventListener('load', function () {
     var boutons = {};

@@ -180,6 +180,9 @@ describe('permissions on the real host', () => {
     await page.press('bouton-position');
     assert.equal((await page.next('position')).code, 1);
     assert.equal(await page.dialog(), null);
+    await page.press('bouton-etats');
+    const { notifications: _, ...states } = await page.next('etats');
+    assert.deepEqual(states, { geolocation: 'denied', camera: 'prompt', microphone: 'prompt' });
   });
 
   it('an allowed location gives the test position', async (t) => {
