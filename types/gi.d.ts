@@ -47,6 +47,7 @@ declare module 'gi://GLib?version=2.0' {
     function get_user_cache_dir(): string;
     function get_user_special_dir(dir: number): string | null;
     function get_home_dir(): string;
+    function set_prgname(name: string): void;
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function getenv(name: string): string | null;
