@@ -139,7 +139,7 @@ declare module 'gi://Gtk?version=4.0' {
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gtk {
+  export namespace Gtk {
     const Align: { FILL: number; START: number; END: number; CENTER: number };
     const Orientation: { HORIZONTAL: number; VERTICAL: number };
     const Justification: { LEFT: number; RIGHT: number; CENTER: number; FILL: number };
@@ -292,7 +292,7 @@ declare module 'gi://Gio?version=2.0' {
 declare module 'gi://Adw?version=1' {
   import type Gio from 'gi://Gio?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
-  namespace Adw {
+  export namespace Adw {
     function init(): void;
     class Application extends Gio.Application {
       constructor(props: { application_id: string; flags?: number });

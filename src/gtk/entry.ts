@@ -12,6 +12,7 @@ import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
 import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
+import { GtkRuntimePermissions } from './permission-service.ts';
 
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.
@@ -35,6 +36,11 @@ register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () => registerPlatform({ system: new GtkSystemChrome(application) }));
 register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
+register('runtime permissions', () =>
+  registerPlatform({
+    permissions: new GtkRuntimePermissions(() => application.get_active_window()),
+  }),
+);
 
 application.connect('activate', () => {
   // A second launch brings the running window forward instead of building another screen.
