@@ -5,6 +5,13 @@ declare module 'gi://WebKit?version=6.0' {
     class WebResource extends GObject.Object {
       get_uri(): string;
     }
+    /** A Soup.MessageHeaders; only header lookup is used. */
+    interface HttpHeaders {
+      get_one(name: string): string | null;
+    }
+    interface URIResponse {
+      get_http_headers(): HttpHeaders | null;
+    }
   }
 }
 

@@ -26,6 +26,11 @@ class UriBag {
   }
 }
 
+function isAttachment(response: WebKit.URIResponse): boolean {
+  const disposition = response.get_http_headers()?.get_one('Content-Disposition') ?? null;
+  return disposition !== null && /^\s*attachment\b/i.test(disposition);
+}
+
 class NavigationPolicy {
   /** Loads the host starts itself in the one view, already decided. */
   private readonly decidedAhead = new UriBag();
@@ -88,9 +93,10 @@ class NavigationPolicy {
     const main = d.is_main_frame_main_resource();
     const proceed = (): void => {
       if (main) this.lastAllowedMain = uri;
-      // WebKit only drops what it cannot show; the application wants it as a download.
-      if (d.is_mime_type_supported()) d.use();
-      else d.download();
+      // What WebKit would do by itself, except that what it cannot show, it drops; the
+      // application wants that as a download too.
+      if (isAttachment(d.get_response()) || !d.is_mime_type_supported()) d.download();
+      else d.use();
     };
     if (this.moment(uri) === 'now' || this.decidedBeforeResponse.take(uri)) {
       proceed();
