@@ -57,7 +57,7 @@ async function handedOff(world, url) {
 /** The view shows a light demo page, not the night overlay nor another host's page. */
 async function showsDemoPage(world, name) {
   const shot = await screenshot(world.display, join(shots, `${name}.png`));
-  const [r, g, b] = await pixel(shot, 206, 700);
+  const [r, g, b] = await pixel(shot, 10, 700);
   assert.ok(r > 200 && g > 200 && b > 200, `light page in ${shot}, got ${r},${g},${b}`);
   return shot;
 }
@@ -167,14 +167,25 @@ test('a reachable foreign host: its page is asked for but never shown', async (t
   const world = await start(t);
   const foreign = `127.0.0.1:${demo.httpPort}`;
   await openPage(world, '/', 'lien-etranger', '/etranger');
-  await world.click('/etranger', 'lien-etranger');
+  // A frame decided at its response, as a sub-frame: shown inside the page.
+  const { data } = await world.click('/etranger', 'lien-etranger');
+  const [x, y, w, h] = data.rects['cadre-data'];
   await handedOff(world, `http://${foreign}/page2`);
   await world.click('/etranger', 'lien-etranger-blank');
   await handedOff(world, `http://${foreign}/page2?blank=1`);
+  // Refused before any response: decided at the failure, handed off, no overlay.
+  await world.click('/etranger', 'lien-certificat-refuse');
+  await handedOff(world, `https://127.0.0.1:${demo.port}/page2`);
   assert.deepEqual(world.launcher.launched(), [
     `http://${foreign}/page2`,
     `http://${foreign}/page2?blank=1`,
+    `https://127.0.0.1:${demo.port}/page2`,
   ]);
+  const frameShot = await screenshot(world.display, join(shots, 'etranger-frame.png'));
+  assert.deepEqual(
+    await pixel(frameShot, x + Math.round(w / 2), y + Math.round(h / 2)),
+    [0, 200, 83],
+  );
   await showsDemoPage(world, 'etranger-after-hand-offs');
   // A link's request goes out before its response names the main frame, and nothing of
   // its page follows. A new-window link is decided before anything is sent.
