@@ -199,9 +199,14 @@ import { writeFileSync } from 'node:fs';
 
 /**
  * Makes a recording desktop entry the user's default application for `schemes`: each URL
- * handed to it is appended as one line to `file`.
+ * handed to it is appended as one line to `file`. `desktopId` names the entry; entries made
+ * for the same user share the file.
  */
-export function recordingLauncher(user, schemes = ['http', 'https', 'tel', 'mailto']) {
+export function recordingLauncher(
+  user,
+  schemes = ['http', 'https', 'tel', 'mailto'],
+  desktopId = 'orva-recorder.desktop',
+) {
   const apps = join(user.env.XDG_DATA_HOME, 'applications');
   mkdirSync(apps, { recursive: true });
   const file = join(user.home, 'launched.txt');
@@ -209,14 +214,14 @@ export function recordingLauncher(user, schemes = ['http', 'https', 'tel', 'mail
   writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${file}'\n`, { mode: 0o755 });
   const types = schemes.map((s) => `x-scheme-handler/${s};`).join('');
   writeFileSync(
-    join(apps, 'orva-recorder.desktop'),
+    join(apps, desktopId),
     `[Desktop Entry]\nType=Application\nName=Recorder\nExec=${script} %u\nMimeType=${types}\nNoDisplay=true\n`,
   );
-  const defaults = schemes.map((s) => `x-scheme-handler/${s}=orva-recorder.desktop`).join('\n');
-  writeFileSync(
-    join(user.env.XDG_CONFIG_HOME, 'mimeapps.list'),
-    `[Default Applications]\n${defaults}\n`,
-  );
+  const defaults = schemes.map((s) => `x-scheme-handler/${s}=${desktopId}`).join('\n');
+  // A second entry adds its schemes to the first's.
+  const list = join(user.env.XDG_CONFIG_HOME, 'mimeapps.list');
+  const before = existsSync(list) ? readFileSync(list, 'utf8') : '[Default Applications]\n';
+  writeFileSync(list, `${before}${defaults}\n`);
   return {
     file,
     launched: () =>
@@ -224,13 +229,18 @@ export function recordingLauncher(user, schemes = ['http', 'https', 'tel', 'mail
   };
 }
 
-/** Like `scene`, with a recording default application set up before the app starts. */
+/**
+ * Like `scene`, with recording default applications set up before the app starts: one
+ * per `[schemes, desktopId]` of `entries` (by default one for http, https, tel, mailto).
+ */
 export async function launcherScene(
   t,
-  { homeUrl, trustCert = null, testDevices = true, env = {} },
+  { homeUrl, trustCert = null, testDevices = true, env = {}, entries = [[]] },
 ) {
   const world = await scene(t, { homeUrl, trustCert, testDevices, env, launch: false });
-  world.launcher = recordingLauncher(world.user);
+  for (const [schemes, desktopId] of entries) {
+    world.launcher = recordingLauncher(world.user, schemes, desktopId);
+  }
   world.bundle = await bundleFor(homeUrl, { trustCert, testDevices });
   world.app = launchApp({ bundle: world.bundle, display: world.display, user: world.user, env });
   return world;

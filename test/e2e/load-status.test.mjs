@@ -1,7 +1,7 @@
 // What the user sees of page loads: the accent bar while a page loads, and the night
 // overlay when the service cannot be reached, with a retry that brings the page back.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -32,7 +32,10 @@ let demo;
 before(async () => {
   demo = await startDemo({ port: 0, certDir });
 });
-after(() => demo?.close());
+after(async () => {
+  await demo?.close();
+  rmSync(certDir, { recursive: true, force: true });
+});
 
 function freePort() {
   return new Promise((resolve, reject) => {

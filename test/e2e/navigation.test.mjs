@@ -1,7 +1,7 @@
 // Off-host navigations and downloads leave the application for the desktop's default
 // application; the view stays on the service.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
@@ -10,6 +10,7 @@ import {
   launcherScene,
   pixel,
   root,
+  rowsOfColour,
   screenshot,
   tempDir,
   xdotool,
@@ -20,18 +21,22 @@ import {
 const shots = join(root, 'test-results', 'navigation');
 mkdirSync(shots, { recursive: true });
 
+const certDir = tempDir('orva-cert-');
 let demo;
 before(async () => {
-  demo = await startDemo({ port: 0, httpPort: 0, certDir: tempDir('orva-cert-') });
+  demo = await startDemo({ port: 0, httpPort: 0, certDir });
 });
-after(() => demo?.close());
+after(async () => {
+  await demo?.close();
+  rmSync(certDir, { recursive: true, force: true });
+});
 
 const requests = (world, pred) => demo.log.slice(world.since).filter((e) => !e.beacon && pred(e));
 
 /** Launches the application on a recording launcher; `world.click` only sees its reports. */
-async function start(t) {
+async function start(t, { entries } = {}) {
   const since = demo.log.length;
-  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath });
+  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath, entries });
   world.click = (page, id) => clickElement(world, demo.log, page, id, { since });
   world.since = since;
   if (process.env.ORVA_E2E_DEBUG) t.after(() => console.log(world.app.stderr));
@@ -197,4 +202,39 @@ test('a reachable foreign host: its page is asked for but never shown', async (t
     [],
   );
   assert.ok(!foreignLog.some((e) => e.path === '/page2?blank=1'));
+});
+
+test('the application never hands a URL to itself, and still stays on its page', async (t) => {
+  // Were this application the default for a scheme, handing off would reopen it.
+  const world = await start(t, {
+    entries: [
+      [['mailto'], 'orva-recorder.desktop'],
+      [['http', 'https', 'tel'], 'org.orvamistrelune.OrvaMistrelune.desktop'],
+    ],
+  });
+  const foreign = `127.0.0.1:${demo.httpPort}`;
+  await openPage(world, '/', 'lien-etranger', '/etranger');
+  await world.click('/etranger', 'lien-etranger');
+  await waitFor(() => requests(world, (e) => e.host === foreign && e.path === '/page2').length, {
+    what: 'the foreign page asked for',
+  });
+  // The bar goes when the refused load ends, after the decision.
+  await waitFor(
+    async () =>
+      (
+        await rowsOfColour(
+          await screenshot(world.display, join(shots, 'own.png')),
+          12,
+          [95, 177, 255],
+          30,
+        )
+      ).length === 0,
+    { what: 'the refused load over' },
+  );
+  await openPage(world, '/etranger', 'lien-accueil', '/');
+  await openPage(world, '/', 'lien-nav', '/nav');
+  await world.click('/nav', 'lien-mailto');
+  await handedOff(world, 'mailto:demo@example.org');
+  assert.deepEqual(world.launcher.launched(), ['mailto:demo@example.org']);
+  await showsDemoPage(world, 'nav-no-handler');
 });
