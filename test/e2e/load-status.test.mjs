@@ -84,9 +84,9 @@ test('service down: the overlay; retry brings the home page once the service is 
     await xdotool(world.display, 'click', '1');
   };
 
-  // Still down: the new attempt fails too and the overlay stays.
+  // Still down: the new attempt fails too, and its error brings the overlay back.
   await press();
-  assert.ok(await overlayShown(world, 'retry-still-down'));
+  await waitFor(() => overlayShown(world, 'retry-still-down'), { what: 'the overlay again' });
 
   const back = await startDemo({ port, certDir });
   t.after(() => back.close());
@@ -127,6 +127,12 @@ test('failing sub-resources raise nothing; a closed port of the home host does',
     what: 'the unreachable foreign host handed off',
   });
   assert.ok(await pageShown(world, 'unreachable-foreign'));
+  // WebKit's estimate stays low after such a failure; the bar goes all the same.
+  await waitFor(
+    async () =>
+      (await rowsOfColour(await shot(world, 'unreachable-foreign'), 12, accent, 30)).length === 0,
+    { what: 'no bar left' },
+  );
   assert.equal(await overlayShown(world, 'unreachable-foreign'), null);
 
   await click('/links-unreachable', 'lien-port-ferme');
