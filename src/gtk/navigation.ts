@@ -70,7 +70,7 @@ class NavigationPolicy {
   onNavigationAction(d: WebKit.NavigationPolicyDecision): boolean {
     const uri = d.get_navigation_action().get_request().get_uri();
     if (this.decidedAhead.take(uri)) {
-      this.decidedBeforeResponse.add(uri);
+      if (this.moment(uri) !== 'now') this.decidedBeforeResponse.add(uri);
       d.use();
       return true;
     }
