@@ -4,6 +4,10 @@
  * An untrusted certificate needs no handler of its own: left unhandled,
  * load-failed-with-tls-errors is followed by load-failed with WebKit's wording, and the
  * page is never shown.
+ *
+ * A web process that dies leaves the view blank, with nothing to tap: it is reported as a
+ * failed main document, so the unreachable overlay offers the retry, whose load starts a
+ * new web process. A termination the host asked for is no failure.
  */
 import { GLib, WebKit } from './gi.ts';
 import { parseUrl } from '../platform/url.ts';
@@ -24,7 +28,16 @@ function quiet(error: GLib.Error): boolean {
   return isQuietFailure(GLib.quark_to_string(error.domain), error.code);
 }
 
-export function wireLoadStatus({ view, controller, handlers }: Wiring): void {
+/** WebKit's own wording for each way a web process can die unasked. */
+const terminationWording = new Map<number, string>([
+  [WebKit.WebProcessTerminationReason.CRASHED, 'The web process crashed'],
+  [
+    WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT,
+    'The web process exceeded its memory limit',
+  ],
+]);
+
+export function wireLoadStatus({ view, controller, handlers, homeUrl }: Wiring): void {
   const tracker = new LoadTracker({
     loadStart: (uri) => handlers.onLoadStart?.(controller, uri === null ? null : parseUrl(uri)),
     progress: (percent) => handlers.onProgress?.(controller, percent),
@@ -66,4 +79,14 @@ export function wireLoadStatus({ view, controller, handlers }: Wiring): void {
       });
     },
   );
+
+  view.connect('web-process-terminated', (_v: unknown, reason: number) => {
+    const description = terminationWording.get(reason);
+    if (description === undefined) return;
+    handlers.onReceivedError?.(
+      controller,
+      { url: parseUrl(view.get_uri() ?? homeUrl.text), isForMainFrame: true },
+      { description, type: `WebKitWebProcessTerminationReason:${reason}` },
+    );
+  });
 }
