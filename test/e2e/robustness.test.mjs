@@ -1,0 +1,318 @@
+// Hostile load and faults on the real host: bursts of back presses, hundreds of hand-offs at
+// once, a very large file, a service that dies mid-page and a web process that is killed.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { ensureCert, startDemo } from '../../demo/server.mjs';
+import {
+  appWindow,
+  bundleFor,
+  descendantsOf,
+  launchApp,
+  pixel,
+  readJsonLines,
+  root,
+  rowsOfColour,
+  scene,
+  screenshot,
+  stopAppAndHelpers,
+  tempDir,
+  waitFor,
+  xdotool,
+} from './harness.mjs';
+
+const shots = join(root, 'test-results', 'robustness');
+mkdirSync(shots, { recursive: true });
+const certDir = join(tempDir('orva-certs-'), 'c');
+const accent = [0x5f, 0xb1, 0xff];
+const night = [0x0d, 0x13, 0x20];
+const buttonFill = [0x9e, 0xca, 0xfc];
+
+async function demo(t) {
+  const service = await startDemo({ port: 0, certDir });
+  t.after(() => service.close());
+  return service;
+}
+
+const beacons = (log, kind) => log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
+const shown = (log) => beacons(log, 'pageshow').map((b) => b.page);
+const documents = (log, path) =>
+  log.filter((e) => e.method === 'GET' && e.path === path && e.secFetchDest === 'document');
+
+async function shot(world, name) {
+  return screenshot(world.display, join(shots, `${name}.png`));
+}
+
+/** The unreachable overlay on screen, with the rows of its retry button; null otherwise. */
+async function overlayShown(world, name) {
+  const path = await shot(world, name);
+  const radar = await rowsOfColour(path, 206, accent, 40);
+  const button = await rowsOfColour(path, 206, buttonFill, 40);
+  const [r, g, b] = await pixel(path, 206, 100);
+  const nightAtTop = Math.abs(r - night[0]) + Math.abs(g - night[1]) + Math.abs(b - night[2]) < 12;
+  if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
+  return { path, buttonRows: button };
+}
+
+async function pageShown(world, name) {
+  const path = await shot(world, name);
+  const [r, g, b] = await pixel(path, 206, 700);
+  return r > 200 && g > 200 && b > 200 ? path : null;
+}
+
+const running = (app) => app.proc.exitCode === null && app.proc.signalCode === null;
+
+/** The application's web processes, sandboxed or not, found below its own process. */
+function webProcesses(app) {
+  return descendantsOf(app.proc.pid).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'WebKitWebProces';
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Resident and proportional memory of the application's whole process tree, in MiB. */
+function memoryOf(app) {
+  let rss = 0;
+  let pss = 0;
+  for (const pid of [app.proc.pid, ...descendantsOf(app.proc.pid)]) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      rss += Number(/^Rss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      pss += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return { rssMiB: Math.round(rss / 1024), pssMiB: Math.round(pss / 1024) };
+}
+
+function peakRssMiB(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(status)[1]) / 1024);
+}
+
+describe('robustness on the real host', () => {
+  it('fifty back presses at once: no crash, each earlier entry once, then a clean close', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
+    const win = await appWindow(world.display);
+    await xdotool(world.display, 'windowfocus', '--sync', win);
+    await xdotool(world.display, 'mousemove', '--window', win, 200, 400);
+    // Each page's first link: / → page 2 → page 3 → page 4 → / → page 2.
+    const forward = ['/', '/page2', '/page3', '/page4', '/', '/page2'];
+    for (let i = 1; i < forward.length; i++) {
+      await waitFor(() => shown(service.log).length === i, { what: `entry ${i}` });
+      await xdotool(world.display, 'key', 'Tab', 'Return');
+    }
+    await waitFor(() => shown(service.log).length === forward.length, { what: 'the last entry' });
+    assert.deepEqual(shown(service.log), forward);
+
+    await xdotool(world.display, 'key', '--delay', '0', '--repeat', '50', 'XF86Back');
+    // Each press steps back at most one entry or, on the first entry, closes the application.
+    // Presses made while a step is still on its way may count for nothing here; single
+    // presses then walk the rest of the way to the close.
+    const walk = ['/', '/page4', '/page3', '/page2', '/'];
+    const after = () => shown(service.log).slice(forward.length);
+    await waitFor(() => after().length > 0, { what: 'a step back' });
+    const burst = after();
+    for (let i = 0; i < 10 && running(world.app); i++) {
+      const seen = after().length;
+      await xdotool(world.display, 'key', 'XF86Back');
+      await waitFor(() => !running(world.app) || after().length > seen, {
+        what: 'a step back or the close',
+        timeout: 5000,
+      }).catch(() => null);
+    }
+    const exit = await world.app.exited;
+    t.diagnostic(`shown after the burst: ${burst.join(' ')}; in all: ${after().join(' ')}`);
+    assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
+    assert.deepEqual(after(), walk, 'each earlier entry once, in order, then the close');
+  });
+
+  it('fifty back presses on a page that keeps them: fifty hook calls, the page stays', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}back/true/`,
+      trustCert: service.certPath,
+    });
+    const win = await appWindow(world.display);
+    await xdotool(world.display, 'windowfocus', '--sync', win);
+    await waitFor(() => shown(service.log).length === 1, { what: 'the page' });
+    await xdotool(world.display, 'key', '--delay', '0', '--repeat', '50', 'XF86Back');
+    await waitFor(() => beacons(service.log, 'retour').length >= 50, { what: 'fifty hook calls' });
+    // One more, answered after all of the burst: a press of the burst counted twice shows.
+    await xdotool(world.display, 'key', 'XF86Back');
+    const calls = () => beacons(service.log, 'retour');
+    await waitFor(() => calls().length >= 51 && calls().some((b) => b.data === 51), {
+      what: 'the last hook call',
+    });
+    assert.deepEqual(
+      beacons(service.log, 'retour')
+        .map((b) => b.data)
+        .sort((a, b) => a - b),
+      Array.from({ length: 51 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(shown(service.log), ['/back/true/']);
+    assert.ok(running(world.app));
+    await stopAppAndHelpers(world);
+  });
+
+  it('two hundred hand-offs at once and a 64 MB one; the application answers afterwards', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}fichiers/`,
+      trustCert: service.certPath,
+    });
+    const downloads = join(world.user.home, 'Downloads');
+    const win = await appWindow(world.display);
+    await xdotool(world.display, 'windowfocus', '--sync', win);
+    await waitFor(() => beacons(service.log, 'boutons').length === 1, { what: 'the page' });
+    const result = (id) =>
+      waitFor(() => beacons(service.log, 'fichier').find((b) => b.data.case === id)?.data, {
+        what: `the result of "${id}"`,
+        timeout: 120000,
+      });
+
+    // Tab stops: the seven hand-off buttons, the other-origin link, then these.
+    await xdotool(world.display, 'key', '--delay', '20', ...Array(9).fill('Tab'), 'Return');
+    const lot = await result('lot');
+    assert.deepEqual(lot, { case: 'lot', n: 200, ok: 200, failed: 0, messages: [] });
+    const names = Array.from(
+      { length: 200 },
+      (_, i) => `lot-${String(i + 1).padStart(3, '0')}.txt`,
+    );
+    assert.deepEqual(readdirSync(downloads).sort(), names);
+    for (const [i, name] of names.entries()) {
+      assert.equal(
+        readFileSync(join(downloads, name), 'utf8'),
+        `fichier ${String(i + 1).padStart(3, '0')}\n`,
+      );
+    }
+
+    const before = memoryOf(world.app);
+    const pressed = Date.now();
+    await xdotool(world.display, 'key', 'Tab', 'Return');
+    const big = await result('gros');
+    const elapsed = Date.now() - pressed;
+    const uiPeak = peakRssMiB(world.app.proc.pid);
+    const webPeaks = webProcesses(world.app).map(peakRssMiB);
+    t.diagnostic(
+      `64 MiB: ${JSON.stringify({ ok: big.ok, message: big.message, pageMs: big.ms, pressToAnswerMs: elapsed })}`,
+    );
+    t.diagnostic(
+      `memory before ${JSON.stringify(before)}, after ${JSON.stringify(memoryOf(world.app))}; ` +
+        `peak RSS of the UI process ${uiPeak} MiB, of the web process ${webPeaks.join(', ')} MiB`,
+    );
+    const path = join(downloads, 'gros.bin');
+    if (big.ok) {
+      const bytes = readFileSync(path);
+      assert.equal(bytes.length, big.bytes);
+      assert.equal(createHash('sha256').update(bytes).digest('hex'), big.sha256);
+    } else {
+      assert.equal(typeof big.message, 'string');
+      assert.equal(existsSync(path), false, 'a refused file leaves nothing behind');
+    }
+    assert.equal(readdirSync(downloads).length, big.ok ? 201 : 200);
+
+    // Still answering: the next link of the page is followed.
+    await xdotool(world.display, 'key', 'Tab', 'Return');
+    await waitFor(() => shown(service.log).at(-1) === '/', { what: 'the home page after it' });
+    assert.ok(running(world.app));
+    await stopAppAndHelpers(world);
+  });
+
+  /** The demo service in a process of its own, so that it can be killed outright. */
+  async function killableService(t) {
+    const { certPath } = ensureCert(certDir);
+    const dir = tempDir('orva-killed-');
+    const logFile = join(dir, 'log.jsonl');
+    const ready = join(dir, 'ready');
+    const args = ['--port', '0', '--cert-dir', certDir, '--log', logFile, '--ready-file', ready];
+    const server = spawn(process.execPath, [join(root, 'demo/server.mjs'), ...args], {
+      stdio: 'ignore',
+    });
+    const exited = new Promise((r) => server.once('exit', r));
+    const kill = async () => {
+      if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+      await exited;
+    };
+    t.after(kill);
+    const url = await waitFor(() => existsSync(ready) && readFileSync(ready, 'utf8'), {
+      what: 'the service',
+    });
+    return { url, certPath, kill, log: () => readJsonLines(logFile) };
+  }
+
+  for (const { when, page, upTo, expect } of [
+    {
+      // The answer has not begun: the page's own request fails.
+      when: 'before the page has any answer',
+      page: 'slow-image/',
+      upTo: (e) => e.path.startsWith('/slow-image'),
+      expect: 'overlay',
+    },
+    {
+      // The image is asked for once the first part of the page is in and parsed. WebKit takes
+      // a connection that ends between two chunks for the document's end, so the page's part
+      // stays on screen: what must hold is that the application lives on.
+      when: 'after the first part of the page',
+      page: 'slow/',
+      upTo: (e) => e.path.startsWith('/slow-image'),
+      expect: 'page',
+    },
+  ]) {
+    it(`the service killed ${when}: the application lives on, showing the ${expect}`, async (t) => {
+      const service = await killableService(t);
+      const world = await scene(t, { launch: false });
+      world.bundle = await bundleFor(`${service.url}${page}`, { trustCert: service.certPath });
+      world.app = launchApp({ bundle: world.bundle, display: world.display, user: world.user });
+      await waitFor(() => service.log().some(upTo), { what: `the service reached ${when}` });
+      await service.kill();
+      const name = `service-killed-${page.replace(/\W/g, '')}`;
+      const seen = await waitFor(
+        () => (expect === 'overlay' ? overlayShown(world, name) : pageShown(world, name)),
+        { what: `the ${expect} on screen` },
+      );
+      t.diagnostic(`screenshot: ${seen.path ?? seen}`);
+      assert.ok(running(world.app), world.app.stderr);
+      await stopAppAndHelpers(world);
+    });
+  }
+
+  it('a killed web process leaves the application running with the retry, which brings the service back', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
+    await waitFor(() => shown(service.log).length === 1, { what: 'the home page' });
+    await waitFor(() => pageShown(world, 'before-kill'), { what: 'the home page on screen' });
+    const [victim, ...others] = webProcesses(world.app);
+    assert.ok(victim, `a web process below ${world.app.proc.pid}`);
+    assert.deepEqual(others, [], 'one web process');
+    process.kill(victim, 'SIGKILL');
+
+    const seen = await waitFor(() => overlayShown(world, 'web-process-killed'), {
+      what: 'the overlay',
+    });
+    assert.ok(running(world.app), world.app.stderr);
+    const buttonY = Math.round((Math.min(...seen.buttonRows) + Math.max(...seen.buttonRows)) / 2);
+    const win = await appWindow(world.display);
+    const homeLoads = documents(service.log, '/').length;
+    await xdotool(world.display, 'mousemove', '--window', win, 206, buttonY);
+    await xdotool(world.display, 'click', '1');
+    await waitFor(() => documents(service.log, '/').length > homeLoads, {
+      what: 'the home page asked for again',
+    });
+    await waitFor(() => shown(service.log).length === 2, { what: 'the home page shown again' });
+    await waitFor(() => pageShown(world, 'after-retry'), { what: 'the home page on screen' });
+    const fresh = webProcesses(world.app);
+    assert.equal(fresh.length, 1);
+    assert.notEqual(fresh[0], victim);
+    assert.ok(running(world.app));
+    await stopAppAndHelpers(world);
+  });
+});
