@@ -38,6 +38,8 @@ async function demo(t) {
 }
 
 const beacons = (log, kind) => log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
+/** The reports of `kind` once there is one. */
+const someOf = (log, kind) => beacons(log, kind).length > 0 && beacons(log, kind);
 const shown = (log) => beacons(log, 'pageshow').map((b) => b.page);
 const documents = (log, path) =>
   log.filter((e) => e.method === 'GET' && e.path === path && e.secFetchDest === 'document');
@@ -159,6 +161,33 @@ describe('robustness on the real host', () => {
       Array.from({ length: 51 }, (_, i) => i + 1),
     );
     assert.deepEqual(shown(service.log), ['/back/true/']);
+    assert.ok(running(world.app));
+    await stopAppAndHelpers(world);
+  });
+
+  it('a hundred pending camera requests, refused with one answer, get a hundred refusals', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}permissions/`,
+      trustCert: service.certPath,
+    });
+    const win = await appWindow(world.display);
+    const [page] = await waitFor(() => someOf(service.log, 'boutons'), { what: 'the page' });
+    const { x, y } = page.data['bouton-beaucoup'];
+    await xdotool(world.display, 'mousemove', '--window', win, x, y, 'click', '1');
+    const question = () =>
+      xdotool(world.display, 'search', '--onlyvisible', '--name', '^Autorisation$').catch(() => '');
+    const dialog = await waitFor(question, { what: 'the question' });
+    await xdotool(world.display, 'windowfocus', '--sync', dialog.split('\n')[0]);
+    await xdotool(world.display, 'key', 'Escape');
+    const [seen] = await waitFor(() => someOf(service.log, 'beaucoup'), { what: 'the answers' });
+    assert.deepEqual(seen.data, {
+      n: 100,
+      resolved: 0,
+      rejected: 100,
+      errors: { NotAllowedError: 100 },
+    });
+    assert.equal(await question(), '', 'no question left behind');
     assert.ok(running(world.app));
     await stopAppAndHelpers(world);
   });
