@@ -106,6 +106,17 @@ function backPage(variant, res) {
   );
 }
 
+const LONGEST_CHAIN = 1000;
+
+// One page of a long numbered chain, for histories longer than a person would click through.
+function chainPage(n, res) {
+  const next =
+    n < LONGEST_CHAIN
+      ? `<p><a id="lien-suivant" href="/suite/${n + 1}">Page ${n + 1}</a></p>`
+      : '<p>Fin de la suite.</p>';
+  send(res, 200, HTML, layout(`Suite ${n}`, `<h1 id="titre">Suite, page ${n}</h1>\n${next}`));
+}
+
 function csvAttachment(res) {
   send(res, 200, 'text/csv; charset=utf-8', 'nom;valeur\nlune;1\nété;2\n', {
     'Content-Disposition': 'attachment; filename="attachment.csv"',
@@ -198,6 +209,11 @@ export function route(req, res, url, site, record) {
   else if (p === '/download/unknown.bin') unknownBinary(res);
   else if (p.startsWith('/back/') && BACK_VARIANTS.includes(p.slice('/back/'.length))) {
     backPage(p.slice('/back/'.length), res);
+  } else if (
+    /^\/suite\/[1-9]\d{0,3}$/.test(p) &&
+    Number(p.slice('/suite/'.length)) <= LONGEST_CHAIN
+  ) {
+    chainPage(Number(p.slice('/suite/'.length)), res);
   } else return false;
   return true;
 }

@@ -245,6 +245,10 @@ describe('pages', () => {
       ],
       ['/back/promise', 200, { 'content-type': 'text/html; charset=utf-8' }],
       ['/back/maybe', 404, {}],
+      ['/suite/1000', 200, { 'content-type': 'text/html; charset=utf-8' }],
+      ['/suite/0', 404, {}],
+      ['/suite/1001', 404, {}],
+      ['/suite/07', 404, {}],
     ];
     for (const [target, status, headers] of cases) {
       const res = await request(target);
