@@ -100,7 +100,7 @@ function peakRssMiB(pid) {
 }
 
 describe('robustness on the real host', () => {
-  it('fifty back presses at once: no crash, each earlier entry once, then a clean close', async (t) => {
+  it('fifty back presses at once: no crash, only earlier entries, in order, then a clean close', async (t) => {
     const service = await demo(t);
     const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
     const win = await appWindow(world.display);
@@ -117,11 +117,12 @@ describe('robustness on the real host', () => {
 
     await xdotool(world.display, 'key', '--delay', '0', '--repeat', '50', 'XF86Back');
     // Each press steps back at most one entry or, on the first entry, closes the application.
-    // Presses made while a step is still on its way may count for nothing here; single
-    // presses then walk the rest of the way to the close.
+    // Steps asked for in quick succession may supersede one another before their pages show,
+    // so the pages shown are some of the walk back, in its order. Should presses count for
+    // less, single presses walk the rest of the way to the close.
     const walk = ['/', '/page4', '/page3', '/page2', '/'];
     const after = () => shown(service.log).slice(forward.length);
-    await waitFor(() => after().length > 0, { what: 'a step back' });
+    await waitFor(() => !running(world.app) || after().length > 0, { what: 'a step back' });
     const burst = after();
     for (let i = 0; i < 10 && running(world.app); i++) {
       const seen = after().length;
@@ -134,7 +135,51 @@ describe('robustness on the real host', () => {
     const exit = await world.app.exited;
     t.diagnostic(`shown after the burst: ${burst.join(' ')}; in all: ${after().join(' ')}`);
     assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
-    assert.deepEqual(after(), walk, 'each earlier entry once, in order, then the close');
+    let next = 0;
+    for (const page of after()) {
+      next = walk.indexOf(page, next) + 1;
+      assert.ok(next > 0, `${after().join(' ')}: only earlier entries, in the walk's order`);
+    }
+  });
+
+  it('fifty back presses at once on a longer history step back fifty entries at most', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}suite/1/`,
+      trustCert: service.certPath,
+    });
+    const win = await appWindow(world.display);
+    await xdotool(world.display, 'windowfocus', '--sync', win);
+    await xdotool(world.display, 'mousemove', '--window', win, 200, 400);
+    const entries = 55;
+    for (let i = 1; i < entries; i++) {
+      await waitFor(() => shown(service.log).length === i, { what: `entry ${i}` });
+      await xdotool(world.display, 'key', 'Tab', 'Return');
+    }
+    await waitFor(() => shown(service.log).length === entries, { what: 'the last entry' });
+    assert.equal(shown(service.log).at(-1), `/suite/${entries}`);
+
+    await xdotool(world.display, 'key', '--delay', '0', '--repeat', '50', 'XF86Back');
+    const after = () => shown(service.log).slice(entries);
+    await waitFor(() => !running(world.app) || after().length > 0, { what: 'a step back' });
+    // Fifty steps at most leave entry 5: four more steps and the close take five presses.
+    let single = 0;
+    for (; single < 80 && running(world.app); single++) {
+      const seen = after().length;
+      await xdotool(world.display, 'key', 'XF86Back');
+      await waitFor(() => !running(world.app) || after().length > seen, {
+        what: 'a step back or the close',
+        timeout: 5000,
+      }).catch(() => null);
+    }
+    const exit = await world.app.exited;
+    const steps = after().map((page) => Number(/^\/suite\/(\d+)\/?$/.exec(page)?.[1]));
+    t.diagnostic(`single presses after the burst: ${single}; shown: ${steps.join(' ')}`);
+    assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
+    assert.ok(single >= 5, `closed after ${single} more presses`);
+    for (const [i, n] of steps.entries()) {
+      assert.ok(n >= 1 && n < (i === 0 ? entries : steps[i - 1]), `walked ${steps.join(' ')}`);
+    }
   });
 
   it('fifty back presses on a page that keeps them: fifty hook calls, the page stays', async (t) => {
