@@ -60,10 +60,10 @@ function slowBody(url, res) {
   later(res, ms, () => res.end(layout('Corps tardif', body)));
 }
 
-function slowPage(url, res) {
+// `sized` announces the whole length up front, so that a body cut short is seen as such.
+function slowPage(url, res, { sized = false } = {}) {
   const ms = delayParam(url, 4000);
   const steps = 4;
-  res.writeHead(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store' });
   const [head, tail] = layout(
     'Page lente',
     `<h1 id="titre">Page lente</h1>
@@ -73,12 +73,16 @@ function slowPage(url, res) {
   ).split('<!--steps-->');
   // The engine sniffs the first 512 bytes before it parses anything: pad past that, or the
   // image would only be requested once the whole document is in.
-  res.write(`${head}<!--${' '.repeat(1024)}-->\n`);
+  const parts = [`${head}<!--${' '.repeat(1024)}-->\n`];
   for (let i = 1; i <= steps; i += 1) {
-    later(res, (ms * i) / steps, () => {
-      res.write(`<p id="etape-${i}">Morceau ${i} sur ${steps}</p>\n`);
-      if (i === steps) res.end(tail);
-    });
+    parts.push(`<p id="etape-${i}">Morceau ${i} sur ${steps}</p>\n`);
+  }
+  parts[steps] += tail;
+  const length = sized ? { 'Content-Length': Buffer.byteLength(parts.join('')) } : {};
+  res.writeHead(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store', ...length });
+  res.write(parts[0]);
+  for (let i = 1; i <= steps; i += 1) {
+    later(res, (ms * i) / steps, () => (i === steps ? res.end(parts[i]) : res.write(parts[i])));
   }
 }
 
@@ -200,6 +204,7 @@ export function route(req, res, url, site, record) {
   if (p === '/cookie') cookiePage(req, res);
   else if (p === '/slow-body') slowBody(url, res);
   else if (p === '/slow') slowPage(url, res);
+  else if (p === '/slow-sized') slowPage(url, res, { sized: true });
   else if (p === '/slow-image') slowImage(url, res);
   else if (p === '/redirect-out') {
     send(res, 302, HTML, layout('Redirection', '<p>Redirection vers example.org.</p>'), {

@@ -245,6 +245,7 @@ describe('pages', () => {
       ],
       ['/back/promise', 200, { 'content-type': 'text/html; charset=utf-8' }],
       ['/back/maybe', 404, {}],
+      ['/slow-sized?ms=0', 200, { 'content-type': 'text/html; charset=utf-8' }],
       ['/suite/1000', 200, { 'content-type': 'text/html; charset=utf-8' }],
       ['/suite/0', 404, {}],
       ['/suite/1001', 404, {}],
