@@ -332,10 +332,17 @@ describe('robustness on the real host', () => {
       expect: 'overlay',
     },
     {
-      // The image is asked for once the first part of the page is in and parsed. WebKit takes
-      // a connection that ends between two chunks for the document's end, so the page's part
-      // stays on screen: what must hold is that the application lives on.
-      when: 'after the first part of the page',
+      // The image is asked for once the first part of the page is in and parsed; the page
+      // announced its length, so the rest is missed.
+      when: 'after the first part of a page of known length',
+      page: 'slow-sized/',
+      upTo: (e) => e.path.startsWith('/slow-image'),
+      expect: 'overlay',
+    },
+    {
+      // WebKit takes a connection that ends between two chunks of a page of unknown length
+      // for the page's end, so that part stays on screen: the application must live on.
+      when: 'after the first part of a page of unknown length',
       page: 'slow/',
       upTo: (e) => e.path.startsWith('/slow-image'),
       expect: 'page',
