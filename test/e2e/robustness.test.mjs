@@ -366,34 +366,56 @@ describe('robustness on the real host', () => {
     });
   }
 
-  it('a killed web process leaves the application running with the retry, which brings the service back', async (t) => {
-    const service = await demo(t);
-    const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
-    await waitFor(() => shown(service.log).length === 1, { what: 'the home page' });
-    await waitFor(() => pageShown(world, 'before-kill'), { what: 'the home page on screen' });
-    const [victim, ...others] = webProcesses(world.app);
-    assert.ok(victim, `a web process below ${world.app.proc.pid}`);
-    assert.deepEqual(others, [], 'one web process');
-    process.kill(victim, 'SIGKILL');
+  for (const { when, home, ready } of [
+    {
+      when: 'once the page is shown',
+      home: '',
+      ready: async (service, world) => {
+        await waitFor(() => shown(service.log).length === 1, { what: 'the home page' });
+        await waitFor(() => pageShown(world, 'before-kill'), { what: 'the home page on screen' });
+      },
+    },
+    {
+      // While the bar shows: the load never finishes, and the same page is loaded again.
+      when: 'in the middle of a page load',
+      home: 'slow/',
+      ready: (service) =>
+        waitFor(() => service.log.some((e) => e.path.startsWith('/slow-image')), {
+          what: 'the first part of the page',
+        }),
+    },
+  ]) {
+    it(`a web process killed ${when} leaves the application running; its retry brings the page back`, async (t) => {
+      const service = await demo(t);
+      const world = await scene(t, {
+        homeUrl: `${service.url}${home}`,
+        trustCert: service.certPath,
+      });
+      await ready(service, world);
+      const [victim, ...others] = webProcesses(world.app);
+      assert.ok(victim, `a web process below ${world.app.proc.pid}`);
+      assert.deepEqual(others, [], 'one web process');
+      process.kill(victim, 'SIGKILL');
 
-    const seen = await waitFor(() => overlayShown(world, 'web-process-killed'), {
-      what: 'the overlay',
+      const name = `web-process-killed-${home.replace(/\W/g, '') || 'home'}`;
+      const seen = await waitFor(() => overlayShown(world, name), { what: 'the overlay' });
+      assert.ok(running(world.app), world.app.stderr);
+      const buttonY = Math.round((Math.min(...seen.buttonRows) + Math.max(...seen.buttonRows)) / 2);
+      const win = await appWindow(world.display);
+      const loads = documents(service.log, `/${home}`).length;
+      const shows = shown(service.log).length;
+      await xdotool(world.display, 'mousemove', '--window', win, 206, buttonY);
+      await xdotool(world.display, 'click', '1');
+      await waitFor(() => documents(service.log, `/${home}`).length > loads, {
+        what: 'the home page asked for again',
+      });
+      await waitFor(() => shown(service.log).length > shows, { what: 'the home page shown again' });
+      await waitFor(() => pageShown(world, `${name}-retried`), { what: 'the page on screen' });
+      const fresh = webProcesses(world.app);
+      assert.equal(fresh.length, 1);
+      assert.notEqual(fresh[0], victim);
+      assert.ok(running(world.app));
+      await stopAppAndHelpers(world);
     });
-    assert.ok(running(world.app), world.app.stderr);
-    const buttonY = Math.round((Math.min(...seen.buttonRows) + Math.max(...seen.buttonRows)) / 2);
-    const win = await appWindow(world.display);
-    const homeLoads = documents(service.log, '/').length;
-    await xdotool(world.display, 'mousemove', '--window', win, 206, buttonY);
-    await xdotool(world.display, 'click', '1');
-    await waitFor(() => documents(service.log, '/').length > homeLoads, {
-      what: 'the home page asked for again',
-    });
-    await waitFor(() => shown(service.log).length === 2, { what: 'the home page shown again' });
-    await waitFor(() => pageShown(world, 'after-retry'), { what: 'the home page on screen' });
-    const fresh = webProcesses(world.app);
-    assert.equal(fresh.length, 1);
-    assert.notEqual(fresh[0], victim);
-    assert.ok(running(world.app));
-    await stopAppAndHelpers(world);
-  });
+  }
 });
