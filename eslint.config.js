@@ -33,6 +33,19 @@ export default tseslint.config(
     },
   },
   {
+    // The demo service's pages run in the web view, not in Node.
+    files: ['demo/pages/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly', document: 'readonly', location: 'readonly', navigator: 'readonly',
+        fetch: 'readonly', Blob: 'readonly', URL: 'readonly', URLSearchParams: 'readonly',
+        TextEncoder: 'readonly', crypto: 'readonly', btoa: 'readonly', setTimeout: 'readonly',
+        report: 'readonly', afficher: 'readonly',
+      },
+    },
+  },
+  {
     // The application core stays platform-neutral: no GTK, no Node.
     files: ['src/app/**/*.ts', 'src/platform/**/*.ts'],
     rules: {

@@ -1,0 +1,128 @@
+(function () {
+  var f = window.fichiers;
+  var params = new URLSearchParams(location.search);
+  var megaoctets = Math.min(Math.max(Number(params.get('mb')) || 64, 1), 1024);
+  var PNG =
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEUlEQVR4nGOI3/gfjhiI4wAATsEg8RVEIAkAAAAASUVORK5CYII=';
+
+  document.getElementById('bouton-gros').textContent = 'Gros fichier (' + megaoctets + ' Mo)';
+  afficher('etat-pont', f.pont() ? 'pont présent' : 'pont absent');
+
+  // One page with "OrvaMistrelune" on it; offsets in the xref table are exact.
+  function pdfMinimal() {
+    var texte = 'BT /F1 18 Tf 36 72 Td (OrvaMistrelune) Tj ET';
+    var objets = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 144] /Contents 4 0 R ' +
+        '/Resources << /Font << /F1 5 0 R >> >> >>',
+      '<< /Length ' + texte.length + ' >>\nstream\n' + texte + '\nendstream',
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    ];
+    var pdf = '%PDF-1.4\n';
+    var positions = [];
+    objets.forEach(function (o, i) {
+      positions.push(pdf.length);
+      pdf += i + 1 + ' 0 obj\n' + o + '\nendobj\n';
+    });
+    var xref = pdf.length;
+    pdf += 'xref\n0 ' + (objets.length + 1) + '\n0000000000 65535 f \n';
+    positions.forEach(function (p) {
+      pdf += String(p).padStart(10, '0') + ' 00000 n \n';
+    });
+    pdf +=
+      'trailer\n<< /Size ' +
+      (objets.length + 1) +
+      ' /Root 1 0 R >>\nstartxref\n' +
+      xref +
+      '\n%%EOF\n';
+    return btoa(pdf);
+  }
+
+  function cas(id, nom, mime, base64) {
+    document.getElementById('bouton-' + id).addEventListener('click', function () {
+      afficher('resultat-' + id, 'en cours…');
+      f.remettre(nom, mime, base64()).then(function (vu) {
+        afficher('resultat-' + id, vu);
+        report('fichier', Object.assign({ case: id }, vu));
+      });
+    });
+  }
+
+  cas('pdf', 'demo.pdf', 'application/pdf', pdfMinimal);
+  cas('csv', '', 'text/csv; charset=utf-8', function () {
+    return f.texteEnBase64('nom;valeur\nlune;1\nété;2\n');
+  });
+  cas('png', '', 'image/png', function () {
+    return PNG;
+  });
+  cas('evil', '../../evil.txt', 'text/plain', function () {
+    return f.texteEnBase64('Ce fichier ne doit pas sortir de son dossier.\n');
+  });
+  cas('b64-court', 'invalide-court.txt', 'text/plain', function () {
+    return 'abc';
+  });
+  cas('b64-saut', 'invalide-saut.txt', 'text/plain', function () {
+    return 'ab\ncd';
+  });
+
+  document.getElementById('bouton-lot').addEventListener('click', function () {
+    afficher('resultat-lot', 'en cours…');
+    var envois = [];
+    for (var i = 1; i <= 200; i += 1) {
+      var numero = String(i).padStart(3, '0');
+      envois.push(
+        f.remettre(
+          'lot-' + numero + '.txt',
+          'text/plain',
+          f.texteEnBase64('fichier ' + numero + '\n'),
+        ),
+      );
+    }
+    Promise.all(envois).then(function (vus) {
+      var bilan = { case: 'lot', n: vus.length, ok: 0, failed: 0, messages: [] };
+      vus.forEach(function (vu) {
+        if (vu.ok) bilan.ok += 1;
+        else {
+          bilan.failed += 1;
+          if (bilan.messages.indexOf(vu.message) < 0) bilan.messages.push(vu.message);
+        }
+      });
+      afficher('resultat-lot', bilan);
+      report('fichier', bilan);
+    });
+  });
+
+  document.getElementById('bouton-gros').addEventListener('click', function () {
+    afficher('resultat-gros', 'préparation de ' + megaoctets + ' Mo…');
+    // Let the message paint before the page is busy for a while.
+    setTimeout(function () {
+      var octets = new Uint8Array(megaoctets * 1024 * 1024);
+      // getRandomValues fills at most 64 KiB per call.
+      for (var i = 0; i < octets.length; i += 65536) {
+        crypto.getRandomValues(octets.subarray(i, i + 65536));
+      }
+      var debut = Date.now();
+      crypto.subtle.digest('SHA-256', octets).then(function (empreinte) {
+        var sha256 = Array.from(new Uint8Array(empreinte), function (b) {
+          return b.toString(16).padStart(2, '0');
+        }).join('');
+        var base64 = f.versBase64(octets);
+        octets = null;
+        return f.remettre('gros.bin', 'application/octet-stream', base64).then(function (vu) {
+          var bilan = Object.assign(
+            {
+              case: 'gros',
+              bytes: megaoctets * 1024 * 1024,
+              sha256: sha256,
+              ms: Date.now() - debut,
+            },
+            vu,
+          );
+          afficher('resultat-gros', bilan);
+          report('fichier', bilan);
+        });
+      });
+    }, 0);
+  });
+})();

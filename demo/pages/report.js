@@ -1,0 +1,24 @@
+// Pages tell the tests what they saw: each report lands in the server's request log.
+(function () {
+  // Absolute, so that blob: pages (no hierarchical base) reach the server too.
+  var cible = location.origin + '/__beacon';
+
+  window.report = function report(kind, data) {
+    var body = JSON.stringify({ kind: kind, data: data, page: location.pathname });
+    // keepalive outlives the page, which a back action may be leaving; it caps the body at 64 KiB.
+    return fetch(cible, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body,
+      keepalive: body.length < 60000,
+    }).then(
+      function () {},
+      function () {},
+    );
+  };
+
+  window.afficher = function afficher(id, data) {
+    var el = document.getElementById(id);
+    if (el) el.textContent = typeof data === 'string' ? data : JSON.stringify(data);
+  };
+})();

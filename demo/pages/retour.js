@@ -1,0 +1,41 @@
+// Defines window.orvaRetour as the page's variant asks, and counts each call.
+(function () {
+  var variante = document.body.dataset.variante;
+  var compteur = document.getElementById('compteur');
+  var appels = 0;
+
+  function compter() {
+    appels += 1;
+    compteur.textContent = compteur.dataset.libelle + ': ' + appels;
+    report('retour', appels);
+  }
+
+  var crochets = {
+    true: function () {
+      compter();
+      return true;
+    },
+    false: function () {
+      compter();
+      return false;
+    },
+    'string-true': function () {
+      compter();
+      return 'true';
+    },
+    one: function () {
+      compter();
+      return 1;
+    },
+    promise: function () {
+      compter();
+      return Promise.resolve(true);
+    },
+    throws: function () {
+      compter();
+      throw new Error('échec voulu dans orvaRetour');
+    },
+  };
+
+  window.orvaRetour = variante === 'not-function' ? 'yes' : crochets[variante];
+})();

@@ -1,0 +1,202 @@
+// Pages and endpoints that need the server: timing, headers, cookies, redirects, downloads.
+import { escapeHtml, layout } from './html.mjs';
+
+const HTML = 'text/html; charset=utf-8';
+const MAX_DELAY_MS = 60_000;
+const MAX_BEACON_BYTES = 1024 * 1024;
+
+export const BACK_VARIANTS = [
+  'true',
+  'false',
+  'string-true',
+  'one',
+  'promise',
+  'throws',
+  'not-function',
+];
+
+function delayParam(url, fallback) {
+  const raw = url.searchParams.get('ms');
+  const ms = raw === null ? fallback : Number(raw);
+  if (!Number.isFinite(ms) || ms < 0) return fallback;
+  return Math.min(Math.round(ms), MAX_DELAY_MS);
+}
+
+// A timer that dies with its response, so a client that goes away leaves nothing pending.
+function later(res, ms, fn) {
+  const timer = setTimeout(fn, ms);
+  res.once('close', () => clearTimeout(timer));
+}
+
+function send(res, status, type, body, extra = {}) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  res.end(body);
+}
+
+function cookiePage(req, res) {
+  const received = (req.headers.cookie ?? '')
+    .split(';')
+    .map((c) => c.trim())
+    .filter(Boolean);
+  const list = received.length
+    ? `<ul id="cookies-recus">${received.map((c) => `<li>${escapeHtml(c)}</li>`).join('')}</ul>`
+    : '<p id="aucun-cookie">Aucun cookie reçu.</p>';
+  const body = `<h1 id="titre">Cookie persistant</h1>
+<p>Cette page pose le cookie <code>persist=yes</code> pour 24 heures.</p>
+<h2>Cookies reçus avec cette requête</h2>
+${list}
+<p><a id="lien-recharger" href="/cookie">Recharger</a></p>`;
+  send(res, 200, HTML, layout('Cookie', body), {
+    'Set-Cookie': 'persist=yes; Max-Age=86400; Path=/; Secure; SameSite=Lax',
+  });
+}
+
+function slowBody(url, res) {
+  const ms = delayParam(url, 3000);
+  res.writeHead(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store' });
+  res.flushHeaders();
+  const body = `<h1 id="titre">Corps tardif</h1>
+<p id="message">Les en-têtes sont partis tout de suite, ce corps ${ms} ms plus tard.</p>`;
+  later(res, ms, () => res.end(layout('Corps tardif', body)));
+}
+
+function slowPage(url, res) {
+  const ms = delayParam(url, 4000);
+  const steps = 4;
+  res.writeHead(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store' });
+  const [head, tail] = layout(
+    'Page lente',
+    `<h1 id="titre">Page lente</h1>
+<p>Chargement étalé sur ${ms} ms.</p>
+<img id="image-lente" src="/slow-image?ms=${ms}" width="96" height="96" alt="Lune">
+<!--steps-->`,
+  ).split('<!--steps-->');
+  // The engine sniffs the first 512 bytes before it parses anything: pad past that, or the
+  // image would only be requested once the whole document is in.
+  res.write(`${head}<!--${' '.repeat(1024)}-->\n`);
+  for (let i = 1; i <= steps; i += 1) {
+    later(res, (ms * i) / steps, () => {
+      res.write(`<p id="etape-${i}">Morceau ${i} sur ${steps}</p>\n`);
+      if (i === steps) res.end(tail);
+    });
+  }
+}
+
+function slowImage(url, res) {
+  const ms = delayParam(url, 4000);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect width="96" height="96" fill="#0d1320"/><circle cx="52" cy="44" r="26" fill="#5fb1ff"/>
+<circle cx="64" cy="36" r="22" fill="#0d1320"/></svg>`;
+  later(res, ms, () => send(res, 200, 'image/svg+xml', svg));
+}
+
+function backPage(variant, res) {
+  const label = variant === 'true' ? 'retours interceptés' : 'appels de orvaRetour';
+  const body = `<h1 id="titre">Crochet de retour : ${escapeHtml(variant)}</h1>
+<p id="compteur" data-libelle="${label}">${label}: 0</p>
+<p><a id="lien-suite" href="/page2">Page suivante</a></p>`;
+  send(
+    res,
+    200,
+    HTML,
+    layout(`Retour ${variant}`, body, {
+      scripts: ['/retour.js'],
+      bodyAttrs: `data-variante="${escapeHtml(variant)}"`,
+    }),
+  );
+}
+
+function csvAttachment(res) {
+  send(res, 200, 'text/csv; charset=utf-8', 'nom;valeur\nlune;1\nété;2\n', {
+    'Content-Disposition': 'attachment; filename="attachment.csv"',
+  });
+}
+
+function unknownBinary(res) {
+  const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+  send(res, 200, 'application/x-orva-unknown', bytes);
+}
+
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(Object.assign(new Error('body too large'), { status: 413 }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function beacon(req, res, record) {
+  let text;
+  try {
+    text = await readBody(req, MAX_BEACON_BYTES);
+  } catch (err) {
+    record({ beacon: null });
+    if (!res.destroyed) send(res, err.status ?? 400, 'text/plain; charset=utf-8', 'refusé\n');
+    return;
+  }
+  let data;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    record({ beacon: null });
+    send(res, 400, 'text/plain; charset=utf-8', 'JSON invalide\n');
+    return;
+  }
+  record({ beacon: data });
+  res.writeHead(204, { 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/**
+ * Answers the request if it is one of the server's own routes and returns true; false lets
+ * the static pages have it. `record(extra)` logs the request (beacons log once read).
+ */
+export function route(req, res, url, site, record) {
+  const p = url.pathname;
+  if (p === '/__beacon') {
+    if (req.method !== 'POST') {
+      record();
+      send(res, 405, 'text/plain; charset=utf-8', 'POST seulement\n', { Allow: 'POST' });
+    } else {
+      void beacon(req, res, record);
+    }
+    return true;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    record();
+    send(res, 405, 'text/plain; charset=utf-8', 'méthode non prise en charge\n', {
+      Allow: 'GET, HEAD',
+    });
+    return true;
+  }
+  if (p === '/__log') {
+    // Not logged itself: tests poll it.
+    send(res, 200, 'application/json; charset=utf-8', JSON.stringify(site.log));
+    return true;
+  }
+  record();
+  if (p === '/cookie') cookiePage(req, res);
+  else if (p === '/slow-body') slowBody(url, res);
+  else if (p === '/slow') slowPage(url, res);
+  else if (p === '/slow-image') slowImage(url, res);
+  else if (p === '/redirect-out') {
+    send(res, 302, HTML, layout('Redirection', '<p>Redirection vers example.org.</p>'), {
+      Location: 'https://example.org/landing',
+    });
+  } else if (p === '/download/attachment.csv') csvAttachment(res);
+  else if (p === '/download/unknown.bin') unknownBinary(res);
+  else if (p.startsWith('/back/') && BACK_VARIANTS.includes(p.slice('/back/'.length))) {
+    backPage(p.slice('/back/'.length), res);
+  } else return false;
+  return true;
+}
