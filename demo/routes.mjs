@@ -162,7 +162,8 @@ async function beacon(req, res, record) {
  * the static pages have it. `record(extra)` logs the request (beacons log once read).
  */
 export function route(req, res, url, site, record) {
-  const p = url.pathname;
+  // "/slow/" and "/slow" are one route, so that a route can serve as a home URL (which ends in "/").
+  const p = url.pathname.length > 1 ? url.pathname.replace(/\/$/, '') : url.pathname;
   if (p === '/__beacon') {
     if (req.method !== 'POST') {
       record();

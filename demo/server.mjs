@@ -107,7 +107,7 @@ export async function startDemo({
   const tls = { cert: fs.readFileSync(certPath), key: fs.readFileSync(keyPath) };
   if (logFile) fs.mkdirSync(path.dirname(path.resolve(logFile)), { recursive: true });
 
-  const site = { log: [], logFile, slots: {} };
+  const site = { log: [], logFile, slots: {}, tlsErrors: 0 };
   const handler = makeHandler(site);
   const servers = [];
   const open = async (server, wanted) => {
@@ -115,7 +115,10 @@ export async function startDemo({
     return listen(server, wanted);
   };
   try {
-    const mainPort = await open(https.createServer(tls, handler), port);
+    const main = https.createServer(tls, handler);
+    // A client that refuses the certificate never sends a request: count the handshakes.
+    main.on('tlsClientError', () => (site.tlsErrors += 1));
+    const mainPort = await open(main, port);
     const otherPort = await open(https.createServer(tls, handler), altPort);
     const plainPort = httpPort === null ? null : await open(http.createServer(handler), httpPort);
     const closedPort = await findClosedPort();
@@ -135,6 +138,9 @@ export async function startDemo({
       closedPort,
       certPath,
       log: site.log,
+      get tlsErrors() {
+        return site.tlsErrors;
+      },
       close: () =>
         Promise.all(
           servers.map(

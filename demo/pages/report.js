@@ -17,6 +17,14 @@
     );
   };
 
+  // Every page says when it is shown (again, from the history too) and when it has loaded.
+  window.addEventListener('pageshow', function (e) {
+    report('pageshow', { href: location.href, persisted: e.persisted });
+  });
+  window.addEventListener('load', function () {
+    report('charge', { href: location.href });
+  });
+
   window.afficher = function afficher(id, data) {
     var el = document.getElementById(id);
     if (el) el.textContent = typeof data === 'string' ? data : JSON.stringify(data);

@@ -87,7 +87,10 @@ export function freshUser() {
     XDG_RUNTIME_DIR: join(home, '.run'),
   };
   for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true, mode: 0o700 });
-  return { home, env: dirs, cleanup: () => rmSync(home, { recursive: true, force: true }) };
+  // WebKit's helper processes may still be writing their caches for a moment after the app exits.
+  const cleanup = () =>
+    rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+  return { home, env: dirs, cleanup };
 }
 
 /** Starts the application; resolves once the process is spawned. */
@@ -104,6 +107,8 @@ export function launchApp({ bundle, display, user, env = {} }) {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it also ends WebKit's helper processes.
+    detached: true,
   });
   const app = { proc, stdout: '', stderr: '' };
   proc.stdout.on('data', (d) => (app.stdout += d));
@@ -113,6 +118,11 @@ export function launchApp({ bundle, display, user, env = {} }) {
     if (proc.exitCode === null && proc.signalCode === null) {
       proc.kill('SIGTERM');
       await app.exited;
+    }
+    try {
+      process.kill(-proc.pid, 'SIGTERM');
+    } catch {
+      // The group is already gone.
     }
   };
   return app;

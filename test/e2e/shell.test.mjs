@@ -1,0 +1,113 @@
+// The application on the real host: one web view on the service, with its user agent,
+// its certificate trust, its night frame, its persistence.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { startDemo } from '../../demo/server.mjs';
+import { appWindow, pixel, scene, screenshot, tempDir, waitFor } from './harness.mjs';
+
+const run = promisify(execFile);
+const NIGHT = [0x0d, 0x13, 0x20];
+
+async function demo(t, options = {}) {
+  const service = await startDemo({
+    port: 0,
+    certDir: join(tempDir('orva-certs-'), 'c'),
+    ...options,
+  });
+  t.after(() => service.close());
+  return service;
+}
+
+const requestsFor = (service, path) =>
+  service.log.filter((e) => e.method === 'GET' && e.path === path);
+const beacons = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
+
+async function webKitDefaultUserAgent(display) {
+  const probe = join(tempDir('orva-ua-'), 'ua.js');
+  writeFileSync(
+    probe,
+    "import WebKit from 'gi://WebKit?version=6.0';\nprint(new WebKit.Settings().get_user_agent());\n",
+  );
+  const { stdout } = await run('gjs', ['-m', probe], { env: { ...process.env, DISPLAY: display } });
+  return stdout.trim();
+}
+
+describe('the shell on the real host', () => {
+  it('loads the home page over HTTPS with the trusted certificate and the user-agent suffix', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
+    await appWindow(world.display);
+    const [home] = await waitFor(
+      () => requestsFor(service, '/').length > 0 && requestsFor(service, '/'),
+      {
+        what: 'the home page request',
+      },
+    );
+    const expected = `${await webKitDefaultUserAgent(world.display)} OrvaMistrelune-Android/0.3.0`;
+    assert.equal(home.ua, expected);
+    // Every request of the view carries it, sub-resources included.
+    await waitFor(() => requestsFor(service, '/style.css').length > 0, {
+      what: 'the stylesheet request',
+    });
+    for (const e of service.log)
+      assert.equal(e.ua, expected, `${e.path} carried another user agent`);
+  });
+
+  it('refuses the service when its certificate is not the trusted one', async (t) => {
+    const service = await demo(t);
+    const other = await demo(t);
+    // Trusts another self-signed certificate than the one the service presents.
+    const world = await scene(t, { homeUrl: service.url, trustCert: other.certPath });
+    await appWindow(world.display);
+    await waitFor(() => service.tlsErrors > 0, { what: 'a refused TLS handshake' });
+    assert.equal(requestsFor(service, '/').length, 0);
+  });
+
+  it('requests the home page once, however often the screen is rebuilt', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, { homeUrl: `${service.url}slow/`, trustCert: service.certPath });
+    await appWindow(world.display);
+    // The slow page loads in steps, each a progress report and a rebuild.
+    await waitFor(() => beacons(service, 'charge').length > 0, {
+      what: 'the end of the slow load',
+      timeout: 30000,
+    });
+    assert.equal(requestsFor(service, '/slow/').length, 1);
+  });
+
+  it('shows the night background until the page paints', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}slow-body/`,
+      trustCert: service.certPath,
+    });
+    await appWindow(world.display);
+    await waitFor(() => requestsFor(service, '/slow-body/').length > 0, {
+      what: 'the slow page request',
+    });
+    const shot = await screenshot(world.display, join(world.user.home, 'before-paint.png'));
+    t.diagnostic(`screenshot: ${shot}`);
+    assert.deepEqual(await pixel(shot, 206, 430), NIGHT);
+    assert.deepEqual(await pixel(shot, 20, 20), NIGHT);
+  });
+
+  it('keeps cookies across a restart', async (t) => {
+    const service = await demo(t);
+    const world = await scene(t, { homeUrl: `${service.url}cookie/`, trustCert: service.certPath });
+    await waitFor(() => requestsFor(service, '/cookie/').length > 0, { what: 'the first visit' });
+    await waitFor(() => beacons(service, 'charge').length > 0, { what: 'the first page loaded' });
+    await world.app.stop();
+    await world.relaunch();
+    const [, second] = await waitFor(
+      () => requestsFor(service, '/cookie/').length > 1 && requestsFor(service, '/cookie/'),
+      {
+        what: 'the second visit',
+      },
+    );
+    assert.match(second.cookie ?? '', /(^|; )persist=yes(;|$)/);
+  });
+});

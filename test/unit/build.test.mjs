@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { buildBundle, homeUrlProblem } from '../../scripts/build.mjs';
+import { tempDir } from '../e2e/harness.mjs';
+
+describe('the build', () => {
+  it('accepts only an HTTPS home URL ending in "/"', () => {
+    const cases = [
+      ['https://service.example/', null],
+      ['https://localhost:8443/', null],
+      ['https://service.example/app/', null],
+      ['http://service.example/', /not HTTPS/],
+      ['https://service.example', /must end with "\/"/],
+      ['https://service.example/app', /must end with "\/"/],
+      ['not a url/', /does not parse/],
+      ['https://exa mple.com/', /does not parse/],
+      ['', /does not parse/],
+    ];
+    for (const [url, expected] of cases) {
+      const problem = homeUrlProblem(url);
+      if (expected === null) assert.equal(problem, null, url);
+      else assert.match(problem ?? '', expected, url);
+    }
+  });
+
+  it('bakes the home URL and the trusted certificate into the bundle', async () => {
+    const dir = tempDir('orva-build-');
+    const pem = join(dir, 'cert.pem');
+    writeFileSync(pem, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
+    const out = await buildBundle({ homeUrl: 'https://service.example/', trustCert: pem, out: dir });
+    const bundle = readFileSync(out, 'utf8');
+    assert.match(bundle, /"https:\/\/service\.example\/"/);
+    assert.match(bundle, /BEGIN CERTIFICATE/);
+    assert.doesNotMatch(bundle, /__ORVA_/);
+  });
+
+  it('stops on a certificate file that holds no certificate', async () => {
+    const dir = tempDir('orva-build-');
+    const junk = join(dir, 'junk.pem');
+    writeFileSync(junk, 'hello');
+    await assert.rejects(
+      buildBundle({ homeUrl: 'https://service.example/', trustCert: junk, out: dir }),
+      /holds no PEM certificate/,
+    );
+  });
+});
