@@ -111,7 +111,7 @@ declare module 'gi://Gio?version=2.0' {
 
 declare module 'gi://Gdk?version=4.0' {
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gdk {
+  export namespace Gdk {
     class RGBA {
       constructor(props?: { red: number; green: number; blue: number; alpha: number });
       red: number;
@@ -138,7 +138,7 @@ declare module 'gi://Gtk?version=4.0' {
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gtk {
+  export namespace Gtk {
     const Align: { FILL: number; START: number; END: number; CENTER: number };
     const Orientation: { HORIZONTAL: number; VERTICAL: number };
     const Justification: { LEFT: number; RIGHT: number; CENTER: number; FILL: number };
@@ -348,7 +348,7 @@ declare module 'gi://WebKit?version=6.0' {
   import type GObject from 'gi://GObject?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
   import type JSC from 'gi://JavaScriptCore?version=6.0';
-  namespace WebKit {
+  export namespace WebKit {
     function get_major_version(): number;
     function get_minor_version(): number;
     function get_micro_version(): number;
