@@ -19,6 +19,7 @@ import { wireLoadStatus } from './load-status.ts';
 import { wireNavigation } from './navigation.ts';
 import { wirePermissions } from './permissions.ts';
 import { ScriptBridge } from './script-bridge.ts';
+import { History } from './history.ts';
 
 /** What each piece of event wiring gets to work with. */
 export interface Wiring {
@@ -124,10 +125,14 @@ export function decodeValue(value: JSC.Value): unknown {
 }
 
 class Controller implements WebViewController {
+  private readonly history: History;
+
   constructor(
     private readonly view: WebKit.WebView,
     private readonly bridge: ScriptBridge,
-  ) {}
+  ) {
+    this.history = new History(view);
+  }
 
   loadUrl(request: UrlRequest): Promise<void> {
     this.view.load_uri(request.url.text);
@@ -139,11 +144,12 @@ class Controller implements WebViewController {
   }
 
   canGoBack(): Promise<boolean | null> {
-    return Promise.resolve(this.view.can_go_back());
+    return Promise.resolve(this.history.canGoBack());
   }
 
+  /** Done once the view has taken the step; the load it starts goes on by itself. */
   goBack(): Promise<void> {
-    this.view.go_back();
+    this.history.goBack();
     return Promise.resolve();
   }
 
