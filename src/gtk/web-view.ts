@@ -32,6 +32,35 @@ export interface Wiring {
 
 /** Counts views made in this process; a rebuild must never add one. */
 export let webViewsCreated = 0;
+const liveViews = new Set<WebKit.WebView>();
+
+/**
+ * Ends the web processes of the views and resolves once they are gone, or after `timeoutMs`.
+ * WebKit commits web storage about every half second and loses the last batch when the
+ * application quits before it; the storage of a page whose process has ended is committed.
+ */
+export function endWebProcesses(timeoutMs = 1000): Promise<void> {
+  const ended = [...liveViews].map(
+    (view) =>
+      new Promise<void>((resolve) => {
+        let timer = 0;
+        const finish = (): void => {
+          view.disconnect(signal);
+          if (timer !== 0) GLib.source_remove(timer);
+          liveViews.delete(view);
+          resolve();
+        };
+        const signal = view.connect('web-process-terminated', finish);
+        timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+          timer = 0;
+          finish();
+          return GLib.SOURCE_REMOVE;
+        });
+        view.terminate_web_process();
+      }),
+  );
+  return Promise.all(ended).then(() => undefined);
+}
 
 export function createWebView(description: WebViewDescription): WebKit.WebView {
   const homeUrl = description.initialRequest.url;
@@ -44,6 +73,7 @@ export function createWebView(description: WebViewDescription): WebKit.WebView {
     website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
   });
   webViewsCreated += 1;
+  liveViews.add(view);
   applyOptions(view, description.options);
 
   // Until the page paints, the night frame shows through.
