@@ -117,20 +117,22 @@ describe('back on the real host', () => {
     await follow(LINK.touches);
     await showsWere(service, [START, '/back/touches'], 'the page that keeps the back action');
     const retours = () => beacons(service, 'retour').map((b) => b.data.retours);
+    // Each input, and how many back actions it makes.
     const inputs = [
-      ['the back key', () => key('XF86Back')],
-      ['Alt+Left', () => key('alt+Left')],
-      ['Alt+Left on the keypad', () => key('alt+KP_Left')],
-      ['the mouse back button', () => xdotool(world.display, 'click', 8)],
+      ['the back key', 1, () => key('XF86Back')],
+      ['Alt+Left', 1, () => key('alt+Left')],
+      ['Alt+Left on the keypad', 1, () => key('alt+KP_Left')],
+      ['the mouse back button', 1, () => xdotool(world.display, 'click', 8)],
       [
         'a double click of it',
+        2,
         () => xdotool(world.display, 'click', '--repeat', 2, '--delay', 60, 8),
       ],
     ];
     let expected = 0;
-    for (const [name, press] of inputs) {
+    for (const [name, actions, press] of inputs) {
       await press();
-      expected += name.startsWith('a double') ? 2 : 1;
+      expected += actions;
       await waitFor(() => retours().length === expected, { what: `the hook called by ${name}` });
     }
     // A held key repeats; the hold is one press.
