@@ -14,7 +14,8 @@ const TYPES = {
 export function resolvePage(root, pathname) {
   let decoded;
   try {
-    decoded = decodeURIComponent(pathname);
+    // "/permissions/" is the page "/permissions", so that any page can serve as a home URL.
+    decoded = decodeURIComponent(pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname);
   } catch {
     return null;
   }

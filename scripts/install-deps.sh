@@ -4,8 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 gir1.2-adw-1 openssl adwaita-icon-theme fonts-dejavu-core)
-test_packages=(xvfb xauth xdotool imagemagick desktop-file-utils appstream)
+run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 gir1.2-adw-1 openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
+test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi

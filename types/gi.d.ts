@@ -15,7 +15,7 @@ declare module 'gi://GObject?version=2.0' {
 }
 
 declare module 'gi://GLib?version=2.0' {
-  namespace GLib {
+  export namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_DEFAULT_IDLE: number;
     const PRIORITY_HIGH_IDLE: number;
@@ -47,6 +47,7 @@ declare module 'gi://GLib?version=2.0' {
     function get_user_cache_dir(): string;
     function get_user_special_dir(dir: number): string | null;
     function get_home_dir(): string;
+    function set_prgname(name: string): void;
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function getenv(name: string): string | null;
@@ -62,7 +63,7 @@ declare module 'gi://GLib?version=2.0' {
 declare module 'gi://Gio?version=2.0' {
   import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gio {
+  export namespace Gio {
     const ApplicationFlags: { DEFAULT_FLAGS: number; FLAGS_NONE: number; NON_UNIQUE: number };
     class Cancellable extends GObject.Object {
       constructor();
@@ -280,7 +281,7 @@ declare module 'gi://Gtk?version=4.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
-  namespace Gio {
+  export namespace Gio {
     interface ListModel<T> {
       get_n_items(): number;
       get_item(i: number): T | null;
@@ -291,7 +292,7 @@ declare module 'gi://Gio?version=2.0' {
 declare module 'gi://Adw?version=1' {
   import type Gio from 'gi://Gio?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
-  namespace Adw {
+  export namespace Adw {
     function init(): void;
     class Application extends Gio.Application {
       constructor(props: { application_id: string; flags?: number });
@@ -317,7 +318,7 @@ declare module 'gi://Adw?version=1' {
 
 declare module 'gi://JavaScriptCore?version=6.0' {
   import type GObject from 'gi://GObject?version=2.0';
-  namespace JSC {
+  export namespace JSC {
     class Context extends GObject.Object {}
     class Value extends GObject.Object {
       static new_null(context: Context): Value;

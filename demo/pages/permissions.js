@@ -98,6 +98,57 @@
     });
   });
 
+  // Not one of the application's permissions: it is refused without a question.
+  document.getElementById('bouton-notifications').addEventListener('click', function () {
+    afficher('resultat-notifications', 'en attente…');
+    var Notification = window.Notification;
+    if (typeof Notification === 'undefined') {
+      finir('notifications', { ok: false, permission: null });
+      return;
+    }
+    Promise.resolve(Notification.requestPermission()).then(
+      function (permission) {
+        finir('notifications', { ok: permission === 'granted', permission: permission });
+      },
+      function (e) {
+        finir('notifications', erreur(e));
+      },
+    );
+  });
+
+  // What navigator.permissions says, without asking for anything.
+  document.getElementById('bouton-etats').addEventListener('click', function () {
+    var noms = ['geolocation', 'camera', 'microphone', 'notifications'];
+    Promise.all(
+      noms.map(function (nom) {
+        return navigator.permissions.query({ name: nom }).then(
+          function (etat) {
+            return etat.state;
+          },
+          function (e) {
+            return 'erreur ' + (e && e.name);
+          },
+        );
+      }),
+    ).then(function (etats) {
+      var vu = {};
+      noms.forEach(function (nom, i) {
+        vu[nom] = etats[i];
+      });
+      finir('etats', vu);
+    });
+  });
+
+  // Where each button is, so that a test can press it as a person would.
+  window.addEventListener('load', function () {
+    var boutons = {};
+    document.querySelectorAll('button').forEach(function (b) {
+      var r = b.getBoundingClientRect();
+      boutons[b.id] = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    report('boutons', boutons);
+  });
+
   document.getElementById('bouton-arreter').addEventListener('click', function () {
     flux.forEach(function (s) {
       s.getTracks().forEach(function (t) {

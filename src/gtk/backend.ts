@@ -68,6 +68,13 @@ export class GtkBackend implements Backend<W> {
       case 'progressBar': {
         const bar = new Gtk.ProgressBar();
         bar.add_css_class('orva-bar');
+        // The theme's own accent would win otherwise.
+        bar.add_css_class(
+          this.styles.classFor(' > trough > progress', `background-color: ${cssColor(p.color)};`),
+        );
+        bar.add_css_class(
+          this.styles.classFor(' > trough', `background-color: ${cssColor(p.trackColor)};`),
+        );
         bar.set_valign(Gtk.Align.START);
         bar.set_hexpand(true);
         bar.set_can_target(false);

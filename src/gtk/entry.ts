@@ -4,14 +4,19 @@
  * top-level await suspends before the loop starts.
  */
 import URL from 'core-js-pure/stable/url/index.js';
-import { Adw, Gio } from './gi.ts';
+import { Adw, Gio, GLib } from './gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
+import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
+import { GtkRuntimePermissions } from './permission-service.ts';
 
+// The X11 window class comes from the program name, which would be "gjs"; launchers and
+// docks match the window to its desktop entry through StartupWMClass, the application id.
+GLib.set_prgname(applicationId);
 const application = new Adw.Application({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
@@ -29,8 +34,13 @@ function register(name: string, step: () => void): void {
 register('URL parser', () => useUrlParser(URL));
 register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () => registerPlatform({ system: new GtkSystemChrome(application) }));
-register('web view', () => registerPlatform({ messenger: new HostMessenger() }));
+register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
+register('runtime permissions', () =>
+  registerPlatform({
+    permissions: new GtkRuntimePermissions(() => application.get_active_window()),
+  }),
+);
 
 application.connect('activate', () => {
   // A second launch brings the running window forward instead of building another screen.

@@ -1,7 +1,15 @@
 // Runs the real bundle under GJS in its own Xvfb, against a local service, and observes it
 // from outside: the service's request log, screenshots, the files it leaves, its exit code.
 import { spawn, execFile } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, readFileSync, existsSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  rmSync,
+  readFileSync,
+  readdirSync,
+  existsSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -203,4 +211,183 @@ export async function scene(
     return world.app;
   };
   return world;
+}
+
+/** The pids of `pid`'s descendants, from /proc. */
+export function descendantsOf(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found = [];
+  const walk = (p) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+/**
+ * Stops the application and waits until WebKit's helper processes have gone too, so that
+ * nothing is still writing into the user's folders when the scene removes them.
+ */
+export async function stopAppAndHelpers(world) {
+  const app = world.app;
+  if (!app) return;
+  const helpers = descendantsOf(app.proc.pid);
+  await app.stop();
+  for (const pid of helpers) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  const alive = (pid) =>
+    existsSync(`/proc/${pid}`) && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  await waitFor(() => helpers.every((pid) => !safely(() => alive(pid))), {
+    timeout: 10000,
+    what: "WebKit's helper processes to end",
+  });
+}
+
+function safely(f) {
+  try {
+    return f();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes a recording desktop entry the user's default application for `schemes`: each URL
+ * handed to it is appended as one line to `file`. `desktopId` names the entry; entries made
+ * for the same user share the file.
+ */
+export function recordingLauncher(
+  user,
+  schemes = ['http', 'https', 'tel', 'mailto'],
+  desktopId = 'orva-recorder.desktop',
+) {
+  const apps = join(user.env.XDG_DATA_HOME, 'applications');
+  mkdirSync(apps, { recursive: true });
+  const file = join(user.home, 'launched.txt');
+  const script = join(user.home, 'record-launch.sh');
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${file}'\n`, { mode: 0o755 });
+  const types = schemes.map((s) => `x-scheme-handler/${s};`).join('');
+  writeFileSync(
+    join(apps, desktopId),
+    `[Desktop Entry]\nType=Application\nName=Recorder\nExec=${script} %u\nMimeType=${types}\nNoDisplay=true\n`,
+  );
+  const defaults = schemes.map((s) => `x-scheme-handler/${s}=${desktopId}`).join('\n');
+  // A second entry adds its schemes to the first's.
+  const list = join(user.env.XDG_CONFIG_HOME, 'mimeapps.list');
+  const before = existsSync(list) ? readFileSync(list, 'utf8') : '[Default Applications]\n';
+  writeFileSync(list, `${before}${defaults}\n`);
+  return {
+    file,
+    launched: () =>
+      existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [],
+  };
+}
+
+/**
+ * Like `scene`, with recording default applications set up before the app starts: one
+ * per `[schemes, desktopId]` of `entries` (by default one for http, https, tel, mailto).
+ */
+export async function launcherScene(
+  t,
+  { homeUrl, trustCert = null, testDevices = true, env = {}, entries = [[]] },
+) {
+  const world = await scene(t, { homeUrl, trustCert, testDevices, env, launch: false });
+  for (const [schemes, desktopId] of entries) {
+    world.launcher = recordingLauncher(world.user, schemes, desktopId);
+  }
+  world.bundle = await bundleFor(homeUrl, { trustCert, testDevices });
+  world.app = launchApp({ bundle: world.bundle, display: world.display, user: world.user, env });
+  return world;
+}
+
+/** The latest report of `kind` from `page` in a demo log at or after `since`, or null. */
+export function lastBeacon(log, kind, page, since = 0) {
+  for (let i = log.length - 1; i >= since; i--) {
+    const b = log[i].beacon;
+    if (b && b.kind === kind && (page === undefined || b.page === page)) return { ...b, at: i };
+  }
+  return null;
+}
+
+/**
+ * Clicks the element `id` of `page` where its positions report says it is (pages that load
+ * /positions.js), scrolling it into view first; reports before `since` (another run's) are
+ * not used. Returns the report used.
+ */
+export async function clickElement(world, log, page, id, { timeout = 20000, since = 0 } = {}) {
+  const win = await appWindow(world.display);
+  let report = await waitFor(() => lastBeacon(log, 'positions', page, since), {
+    timeout,
+    what: `positions of ${page}`,
+  });
+  for (let tries = 0; tries < 30; tries++) {
+    const rect = report.data.rects[id];
+    if (!rect) throw new Error(`no element #${id} on ${page}`);
+    const [x, y, w, h] = rect;
+    const { vh, vw } = report.data;
+    if (y >= 0 && y + h <= vh) {
+      await xdotool(
+        world.display,
+        'mousemove',
+        '--window',
+        win,
+        Math.round(x + Math.min(w, vw) / 2),
+        Math.round(y + h / 2),
+      );
+      await xdotool(world.display, 'click', '1');
+      return report;
+    }
+    await xdotool(
+      world.display,
+      'mousemove',
+      '--window',
+      win,
+      Math.round(vw / 2),
+      Math.round(vh / 2),
+    );
+    await xdotool(world.display, 'click', y < 0 ? '4' : '5');
+    const seen = report.at;
+    report = await waitFor(
+      () => {
+        const r = lastBeacon(log, 'positions', page);
+        return r && r.at > seen ? r : null;
+      },
+      { timeout, what: `positions of ${page} after scrolling` },
+    );
+  }
+  throw new Error(`could not scroll #${id} of ${page} into view`);
+}
+
+/** The rows of column `x` of a PNG whose colour is within `tolerance` of `rgb`. */
+export async function rowsOfColour(path, x, rgb, tolerance = 24) {
+  const { stdout } = await run('convert', [path, '-crop', `1x100000+${x}+0`, '+repage', 'txt:-']);
+  const rows = [];
+  for (const line of stdout.split('\n')) {
+    const m = /^0,(\d+): \((\d+),(\d+),(\d+)/.exec(line);
+    if (!m) continue;
+    const [r, g, b] = [m[2], m[3], m[4]].map(Number);
+    if (Math.abs(r - rgb[0]) + Math.abs(g - rgb[1]) + Math.abs(b - rgb[2]) <= tolerance) {
+      rows.push(Number(m[1]));
+    }
+  }
+  return rows;
 }

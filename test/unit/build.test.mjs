@@ -29,7 +29,11 @@ describe('the build', () => {
     const dir = tempDir('orva-build-');
     const pem = join(dir, 'cert.pem');
     writeFileSync(pem, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
-    const out = await buildBundle({ homeUrl: 'https://service.example/', trustCert: pem, out: dir });
+    const out = await buildBundle({
+      homeUrl: 'https://service.example/',
+      trustCert: pem,
+      out: dir,
+    });
     const bundle = readFileSync(out, 'utf8');
     assert.match(bundle, /"https:\/\/service\.example\/"/);
     assert.match(bundle, /BEGIN CERTIFICATE/);

@@ -1,0 +1,29 @@
+/** When WebKit lets the host know which frame navigates, and so when to ask for a decision. */
+import type { Url } from '../platform/url.ts';
+
+/**
+ * - `now`: the answer is the same for any frame (the home host, about and blob pages), so
+ *   it is asked at WebKit's navigation action, before anything is sent;
+ * - `atResponse`: fetched schemes; the response decision names the main frame;
+ * - `atFailure`: schemes WebKit cannot load; it fails them for the main frame only and
+ *   drops them silently in sub-frames.
+ */
+export type DecisionMoment = 'now' | 'atResponse' | 'atFailure';
+
+const fetched = new Set(['http', 'https', 'data', 'file']);
+
+export function decisionMoment(url: Url | null, homeHost: string): DecisionMoment {
+  if (url === null) return 'now';
+  if (url.host === homeHost || url.scheme === 'about' || url.scheme === 'blob') return 'now';
+  if (fetched.has(url.scheme)) return 'atResponse';
+  return 'atFailure';
+}
+
+/** WebKit reports these as load failures, though the service never failed. */
+export function isQuietFailure(domain: string, code: number): boolean {
+  // A load cancelled, or interrupted because it became a download or was refused.
+  return (
+    (domain === 'WebKitNetworkError' && code === 302) ||
+    (domain === 'WebKitPolicyError' && code === 102)
+  );
+}

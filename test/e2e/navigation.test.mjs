@@ -1,0 +1,240 @@
+// Off-host navigations and downloads leave the application for the desktop's default
+// application; the view stays on the service.
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { startDemo } from '../../demo/server.mjs';
+import {
+  clickElement,
+  launcherScene,
+  pixel,
+  root,
+  rowsOfColour,
+  screenshot,
+  tempDir,
+  xdotool,
+  waitFor,
+} from './harness.mjs';
+
+// Kept after the run, for a look at what the user saw.
+const shots = join(root, 'test-results', 'navigation');
+mkdirSync(shots, { recursive: true });
+
+const certDir = tempDir('orva-cert-');
+let demo;
+before(async () => {
+  demo = await startDemo({ port: 0, httpPort: 0, certDir });
+});
+after(async () => {
+  await demo?.close();
+  rmSync(certDir, { recursive: true, force: true });
+});
+
+const requests = (world, pred) => demo.log.slice(world.since).filter((e) => !e.beacon && pred(e));
+
+/** Launches the application on a recording launcher; `world.click` only sees its reports. */
+async function start(t, { entries } = {}) {
+  const since = demo.log.length;
+  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath, entries });
+  world.click = (page, id) => clickElement(world, demo.log, page, id, { since });
+  world.since = since;
+  if (process.env.ORVA_E2E_DEBUG) t.after(() => console.log(world.app.stderr));
+  return world;
+}
+
+async function openPage(world, from, id, page) {
+  const seen = demo.log.length;
+  await world.click(from, id);
+  return waitFor(
+    () =>
+      demo.log.slice(seen).find((e) => e.beacon?.kind === 'positions' && e.beacon.page === page),
+    { what: `page ${page}` },
+  );
+}
+
+async function handedOff(world, url) {
+  await waitFor(() => world.launcher.launched().includes(url), {
+    what: `${url} handed to the default application`,
+  });
+}
+
+/** The view shows a light demo page, not the night overlay nor another host's page. */
+async function showsDemoPage(world, name) {
+  const shot = await screenshot(world.display, join(shots, `${name}.png`));
+  const [r, g, b] = await pixel(shot, 10, 700);
+  assert.ok(r > 200 && g > 200 && b > 200, `light page in ${shot}, got ${r},${g},${b}`);
+  return shot;
+}
+
+test('foreign links, tel:, mailto: and a foreign redirect go to the default application', async (t) => {
+  const world = await start(t);
+  await openPage(world, '/', 'lien-nav', '/nav');
+  const cases = [
+    ['lien-autre-hote', 'https://example.org/'],
+    ['lien-tel', 'tel:+33123456789'],
+    ['lien-mailto', 'mailto:demo@example.org'],
+    ['lien-redirection', 'https://example.org/landing'],
+    ['lien-sous-domaine', 'https://sub.localhost/'],
+  ];
+  for (const [id, url] of cases) {
+    await world.click('/nav', id);
+    await handedOff(world, url);
+  }
+  assert.deepEqual(
+    world.launcher.launched(),
+    cases.map(([, url]) => url),
+  );
+  await showsDemoPage(world, 'nav-after-hand-offs');
+  // Still the same /nav document: its one load, and the links of the home host still work.
+  assert.equal(requests(world, (e) => e.path === '/nav').length, 1);
+  await world.click('/nav', 'lien-meme-hote');
+  await waitFor(() => requests(world, (e) => e.path === '/page2').length === 1, { what: '/page2' });
+  assert.equal(world.launcher.launched().length, cases.length);
+});
+
+test('links of the home host, about:, blob:, target=_blank and window.open stay in the view', async (t) => {
+  const world = await start(t);
+  await openPage(world, '/', 'lien-nav', '/nav');
+  // The frame of another origin navigates itself inside the page.
+  await waitFor(
+    () =>
+      demo.log
+        .slice(world.since)
+        .some((e) => e.beacon?.kind === 'cadre' && e.beacon.data.etape === 2),
+    { what: 'the frame at its second step' },
+  );
+  const page2 = (host) => () =>
+    requests(world, (e) => e.path === '/page2' && e.host === host && e.secFetchDest === 'document');
+  const home = `localhost:${demo.port}`;
+  const cases = [
+    ['lien-meme-hote', page2(home), 1],
+    ['lien-http', page2(`localhost:${demo.httpPort}`), 1],
+    ['lien-autre-port', page2(`localhost:${demo.altPort}`), 1],
+    // A blank page paints nothing: the night frame shows through the view.
+    [
+      'lien-about',
+      async () =>
+        (await pixel(await screenshot(world.display, join(shots, 'about.png')), 206, 100)).join(),
+      '13,19,32',
+    ],
+    ['bouton-blob', () => demo.log.slice(world.since).filter((e) => e.beacon?.kind === 'blob'), 1],
+    ['lien-blank', page2(home), 2],
+    ['bouton-window-open', page2(home), 3],
+  ];
+  for (const [id, probe, expected] of cases) {
+    await world.click('/nav', id);
+    await waitFor(
+      async () => {
+        const seen = await probe();
+        return Array.isArray(seen) ? seen.length === expected : seen === expected;
+      },
+      { what: `${id} loaded in the view` },
+    );
+    const seen = demo.log.length;
+    await xdotool(world.display, 'key', 'alt+Left');
+    await waitFor(
+      () =>
+        demo.log
+          .slice(seen)
+          .some((e) => e.beacon?.kind === 'positions' && e.beacon.page === '/nav'),
+      { what: `back to /nav after ${id}` },
+    );
+  }
+  assert.deepEqual(world.launcher.launched(), []);
+});
+
+test('every kind of download goes to the default application and nothing is saved', async (t) => {
+  const world = await start(t);
+  await openPage(world, '/', 'lien-nav', '/nav');
+  const cases = [
+    ['lien-telechargement-csv', `${demo.url}download/attachment.csv`],
+    ['lien-telechargement-attribut', `${demo.url}page2`],
+    ['lien-telechargement-inconnu', `${demo.url}download/unknown.bin`],
+  ];
+  for (const [id, url] of cases) {
+    await world.click('/nav', id);
+    await handedOff(world, url);
+  }
+  assert.deepEqual(
+    world.launcher.launched(),
+    cases.map(([, url]) => url),
+  );
+  await showsDemoPage(world, 'nav-after-downloads');
+  const saved = readdirSync(world.user.home, { recursive: true }).filter((f) =>
+    /attachment|unknown|page2/.test(String(f)),
+  );
+  assert.deepEqual(saved, []);
+  assert.equal(requests(world, (e) => e.path === '/nav').length >= 1, true);
+});
+
+test('a reachable foreign host: its page is asked for but never shown', async (t) => {
+  const world = await start(t);
+  const foreign = `127.0.0.1:${demo.httpPort}`;
+  await openPage(world, '/', 'lien-etranger', '/etranger');
+  // A frame decided at its response, as a sub-frame: shown inside the page.
+  const { data } = await world.click('/etranger', 'lien-etranger');
+  const [x, y, w, h] = data.rects['cadre-data'];
+  await handedOff(world, `http://${foreign}/page2`);
+  await world.click('/etranger', 'lien-etranger-blank');
+  await handedOff(world, `http://${foreign}/page2?blank=1`);
+  // Refused before any response: decided at the failure, handed off, no overlay.
+  await world.click('/etranger', 'lien-certificat-refuse');
+  await handedOff(world, `https://127.0.0.1:${demo.port}/page2`);
+  assert.deepEqual(world.launcher.launched(), [
+    `http://${foreign}/page2`,
+    `http://${foreign}/page2?blank=1`,
+    `https://127.0.0.1:${demo.port}/page2`,
+  ]);
+  const frameShot = await screenshot(world.display, join(shots, 'etranger-frame.png'));
+  assert.deepEqual(
+    await pixel(frameShot, x + Math.round(w / 2), y + Math.round(h / 2)),
+    [0, 200, 83],
+  );
+  await showsDemoPage(world, 'etranger-after-hand-offs');
+  // A link's request goes out before its response names the main frame, and nothing of
+  // its page follows. A new-window link is decided before anything is sent.
+  const foreignLog = demo.log.filter((e) => e.host === foreign);
+  const sent = foreignLog.findIndex((e) => e.path === '/page2');
+  assert.ok(sent >= 0, 'the foreign page was asked for');
+  assert.deepEqual(
+    foreignLog.slice(sent + 1).map((e) => e.path),
+    [],
+  );
+  assert.ok(!foreignLog.some((e) => e.path === '/page2?blank=1'));
+});
+
+test('the application never hands a URL to itself, and still stays on its page', async (t) => {
+  // Were this application the default for a scheme, handing off would reopen it.
+  const world = await start(t, {
+    entries: [
+      [['mailto'], 'orva-recorder.desktop'],
+      [['http', 'https', 'tel'], 'org.orvamistrelune.OrvaMistrelune.desktop'],
+    ],
+  });
+  const foreign = `127.0.0.1:${demo.httpPort}`;
+  await openPage(world, '/', 'lien-etranger', '/etranger');
+  await world.click('/etranger', 'lien-etranger');
+  await waitFor(() => requests(world, (e) => e.host === foreign && e.path === '/page2').length, {
+    what: 'the foreign page asked for',
+  });
+  // The bar goes when the refused load ends, after the decision.
+  await waitFor(
+    async () =>
+      (
+        await rowsOfColour(
+          await screenshot(world.display, join(shots, 'own.png')),
+          12,
+          [95, 177, 255],
+          30,
+        )
+      ).length === 0,
+    { what: 'the refused load over' },
+  );
+  await openPage(world, '/etranger', 'lien-accueil', '/');
+  await openPage(world, '/', 'lien-nav', '/nav');
+  await world.click('/nav', 'lien-mailto');
+  await handedOff(world, 'mailto:demo@example.org');
+  assert.deepEqual(world.launcher.launched(), ['mailto:demo@example.org']);
+  await showsDemoPage(world, 'nav-no-handler');
+});
