@@ -196,25 +196,19 @@ describe('back on the real host', () => {
     }
   });
 
-  it(
-    'back while the unreachable overlay shows steps back, and the overlay goes with that load',
-    {
-      todo: 'needs load-status wiring',
-    },
-    async (t) => {
-      const { service, world, key, follow } = await atStart(t);
-      await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
-        what: 'the start page on screen',
-      });
-      await follow(LINK.unreachable);
-      await waitFor(async () => (await margin(world)).every((c, i) => c === NIGHT[i]), {
-        what: 'the unreachable overlay',
-      });
-      await key('XF86Back');
-      await showsWere(service, [START, START], 'the start page again');
-      await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
-        what: 'the overlay to go',
-      });
-    },
-  );
+  it('back while the unreachable overlay shows steps back, and the overlay goes with that load', async (t) => {
+    const { service, world, key, follow } = await atStart(t);
+    await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
+      what: 'the start page on screen',
+    });
+    await follow(LINK.unreachable);
+    await waitFor(async () => (await margin(world)).every((c, i) => c === NIGHT[i]), {
+      what: 'the unreachable overlay',
+    });
+    await key('XF86Back');
+    await showsWere(service, [START, START], 'the start page again');
+    await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
+      what: 'the overlay to go',
+    });
+  });
 });
