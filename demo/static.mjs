@@ -14,8 +14,7 @@ const TYPES = {
 export function resolvePage(root, pathname) {
   let decoded;
   try {
-    // "/permissions/" is the page "/permissions", so that any page can serve as a home URL.
-    decoded = decodeURIComponent(pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname);
+    decoded = decodeURIComponent(pathname);
   } catch {
     return null;
   }
