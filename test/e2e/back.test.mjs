@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { startDemo } from '../../demo/server.mjs';
-import { appWindow, pixel, scene, screenshot, tempDir, waitFor, xdotool } from './harness.mjs';
+import { appWindow, demoService, pixel, scene, screenshot, waitFor, xdotool } from './harness.mjs';
 
 const NIGHT = [0x0d, 0x13, 0x20];
 const START = '/back/depart/';
@@ -21,12 +20,6 @@ const LINK = {
   unreachable: 9,
 };
 
-async function demo(t) {
-  const service = await startDemo({ port: 0, certDir: join(tempDir('orva-certs-'), 'c') });
-  t.after(() => service.close());
-  return service;
-}
-
 const beacons = (service, kind) =>
   service.log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
 const shown = (service) => beacons(service, 'pageshow').map((b) => b.page);
@@ -41,7 +34,7 @@ async function showsWere(service, expected, what) {
 
 /** The application on the start page, its window focused and the pointer over it. */
 async function atStart(t) {
-  const service = await demo(t);
+  const service = await demoService(t);
   const world = await scene(t, {
     homeUrl: `${service.url}${START.slice(1)}`,
     trustCert: service.certPath,
