@@ -8,6 +8,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+/* global ARGV, printerr */
+
 const [url, certPath] = ARGV;
 if (!url) {
   printerr('usage: gjs -m bare-webview.js URL [CERT.pem]');

@@ -82,11 +82,6 @@ const context = GLib.MainContext.default();
 const drain = (): void => {
   while (context.pending()) context.iteration(false);
 };
-const median = (v: number[]): number => {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 function rebuild(controller: WebViewController): Record<string, unknown> {
   if (state === null) throw new Error('the screen was not built');
@@ -153,9 +148,9 @@ function resetPeak(): void {
   GLib.file_set_contents_full('/proc/self/clear_refs', '5', GLib.FileSetContentsFlags.NONE, 0o644);
 }
 
-function decoder(): Record<string, unknown> {
-  const size = 50 * 1000 * 1000;
-  let bytes: Uint8Array | null = new Uint8Array(size);
+/** Random-looking bytes of `size`, as Base64 text; the bytes themselves are dropped. */
+function base64Text(size: number): string {
+  const bytes = new Uint8Array(size);
   let x = 0x2545f491;
   for (let i = 0; i < size; i++) {
     x ^= x << 13;
@@ -163,50 +158,57 @@ function decoder(): Record<string, unknown> {
     x ^= x << 5;
     bytes[i] = x;
   }
-  const text = GLib.base64_encode(bytes);
-  bytes = null;
-  System.gc();
+  return GLib.base64_encode(bytes);
+}
 
-  const ours: number[] = [];
-  const glib: number[] = [];
-  for (let r = 0; r <= runs; r++) {
-    let t0 = now();
-    let a: Uint8Array | null = base64Decode(text);
-    const ta = now() - t0;
-    t0 = now();
-    let b: Uint8Array | null = GLib.base64_decode(text);
-    const tb = now() - t0;
-    if (a.length !== b.length || a[size - 1] !== b[size - 1] || a[12345] !== b[12345]) {
-      throw new Error('the decoders disagree');
-    }
-    a = b = null;
-    System.gc();
-    if (r > 0) {
-      ours.push(ta / 1000);
-      glib.push(tb / 1000);
-    }
+/** Milliseconds each decoder takes on `text`; their outputs must agree. */
+function timePair(text: string): [number, number] {
+  let t0 = now();
+  const a = base64Decode(text);
+  const ta = now() - t0;
+  t0 = now();
+  const b = GLib.base64_decode(text);
+  const tb = now() - t0;
+  const last = a.length - 1;
+  if (a.length !== b.length || a[last] !== b[last] || a[12345] !== b[12345]) {
+    throw new Error('the decoders disagree');
   }
+  return [ta / 1000, tb / 1000];
+}
 
-  // Peak over the text alone: the decoded bytes and whatever the decoder allocates.
+/** KiB that the process's resident size rises to above its start while `decode` runs. */
+function peakOf(decode: () => Uint8Array): number {
   System.gc();
   const base = statusKib('VmRSS');
   resetPeak();
-  let decoded: Uint8Array | null = base64Decode(text);
-  const peakOurs = statusKib('VmHWM') - base;
-  decoded = null;
+  const size = decode().length;
+  return size > 0 ? statusKib('VmHWM') - base : 0;
+}
+
+function decoder(): Record<string, unknown> {
+  const size = 50 * 1000 * 1000;
+  const text = base64Text(size);
   System.gc();
-  const base2 = statusKib('VmRSS');
-  resetPeak();
-  decoded = GLib.base64_decode(text);
-  const peakGlib = statusKib('VmHWM') - base2;
-  decoded = null;
+  const ours: number[] = [];
+  const glib: number[] = [];
+  for (let r = 0; r <= runs; r++) {
+    const [a, b] = timePair(text);
+    System.gc();
+    if (r > 0) {
+      ours.push(a);
+      glib.push(b);
+    }
+  }
+  // Over the text alone: the decoded bytes and whatever the decoder allocates on the way.
   return {
     oursMs: ours,
     glibMs: glib,
     fileBytes: size,
     textChars: text.length,
-    peakOverTextKib: { ours: peakOurs, glib: peakGlib },
-    decodedNull: decoded === null,
+    peakOverTextKib: {
+      ours: peakOf(() => base64Decode(text)),
+      glib: peakOf(() => GLib.base64_decode(text)),
+    },
   };
 }
 
@@ -224,9 +226,6 @@ async function benchmarks(view: WebKit.WebView): Promise<void> {
     result.rebuild = rebuild(controller);
     result.navigation = await navigation(controller);
     result.decoder = decoder();
-    result.medians = {
-      rebuildAppUs: median((result.rebuild as { appUs: number[] }).appUs),
-    };
   } catch (e) {
     result.error = String(e);
   }

@@ -11,11 +11,6 @@ import { webViewOf } from '../test/support/fakes.ts';
 import { startShell } from '../test/support/shell.ts';
 
 const runs = Number(process.argv[2] ?? 5);
-const median = (v: number[]): number => {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /** µs per call: the median over `batches` batches of `size` calls each. */
 async function perCall(
