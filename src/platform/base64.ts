@@ -14,8 +14,8 @@
  * listed above.
  *
  * Written for texts of tens of megabytes: the padding is read first so that the output is
- * allocated once at its exact size, then one pass over the characters fills it, four at a
- * time through lookup tables.
+ * allocated once at its exact size, then one pass fills it, taking the text a cache-sized
+ * slice at a time and four characters at a time through lookup tables.
  */
 
 /** A text that is not valid Base64; `position` is the zero-based index of the offence. */
@@ -51,6 +51,20 @@ const T1 = sextetTable(12);
 const T2 = sextetTable(6);
 const T3 = sextetTable(0);
 
+interface Utf8Encoder {
+  encodeInto(text: string, into: Uint8Array): { read: number; written: number };
+}
+// Both hosts have it (Node, GJS); the core's type library does not declare it.
+const encoder = new (globalThis as unknown as { TextEncoder: new () => Utf8Encoder }).TextEncoder();
+
+/**
+ * The text goes through this buffer a slice at a time: the runtime's native UTF-8 writer
+ * copies characters out far faster than a charCodeAt loop reads them (about twice as
+ * fast on V8), and the slice stays in cache.
+ */
+const CHUNK = 1 << 14; // a multiple of four
+const scratch = new Uint8Array(CHUNK);
+
 /** Whether a "%3D" (either case) starts at `i`. */
 function percentPaddingAt(text: string, i: number): boolean {
   return (
@@ -70,9 +84,9 @@ function describe(text: string, i: number): string {
   return `character ${JSON.stringify(text[i])} (U+${hex}) at position ${i}`;
 }
 
-/** The error for the first character in [0, end) that is not Base64 data, if any. */
-function firstBadCharacter(text: string, end: number): Base64Error | null {
-  for (let i = 0; i < end; i++) {
+/** The error for the first character in [from, end) that is not Base64 data, if any. */
+function firstBadCharacter(text: string, from: number, end: number): Base64Error | null {
+  for (let i = from; i < end; i++) {
     if (isDataChar(text.charCodeAt(i))) continue;
     if (text.charCodeAt(i) === EQUALS || percentPaddingAt(text, i)) {
       return new Base64Error(`invalid Base64: padding at position ${i} is followed by data`, i);
@@ -96,7 +110,7 @@ export function base64Decode(text: string): Uint8Array {
   }
   if (padding > 2) {
     throw (
-      firstBadCharacter(text, end) ??
+      firstBadCharacter(text, 0, end) ??
       new Base64Error(
         `invalid Base64: ${padding} padding characters from position ${end}; at most two may end the text`,
         end,
@@ -105,46 +119,53 @@ export function base64Decode(text: string): Uint8Array {
   }
   if ((end + padding) % 4 !== 0) {
     const counted = end + padding;
+    const how = counted === length ? '' : ' (each "%3D" counted once)';
+    const hint = padding === 0 ? '; is the "=" padding missing?' : '';
     throw (
-      firstBadCharacter(text, end) ??
+      firstBadCharacter(text, 0, end) ??
       new Base64Error(
-        `invalid Base64: length ${counted}${counted === length ? '' : ' (each "%3D" counted once)'} is not a multiple of four` +
-          (padding === 0 ? ' (missing "=" padding?)' : ''),
+        `invalid Base64: the text ends at position ${length} after ${counted} characters${how}, ` +
+          `not a multiple of four${hint}`,
         length,
       )
     );
   }
 
-  const groups = (end + padding) >> 2;
-  const output = new Uint8Array(groups * 3 - padding);
+  const output = new Uint8Array(((end + padding) >> 2) * 3 - padding);
   // The groups without padding; a padded last group is decoded after the loop.
   const fullEnd = padding === 0 ? end : end - (4 - padding);
+  // Locals, not module bindings, in the loop: bundlers turn these into mutable variables,
+  // which neither V8 nor SpiderMonkey read at full speed.
+  const t0 = T0;
+  const t1 = T1;
+  const t2 = T2;
+  const t3 = T3;
+  const bytes = scratch;
+  const utf8 = encoder;
+  const chunk = CHUNK;
   let o = 0;
-  for (let i = 0; i < fullEnd; i += 4) {
-    const a = text.charCodeAt(i);
-    const b = text.charCodeAt(i + 1);
-    const c = text.charCodeAt(i + 2);
-    const d = text.charCodeAt(i + 3);
-    // A code unit past 255 sets bits above 24, like an invalid table entry.
-    const n =
-      T0[a & 0xff]! |
-      T1[b & 0xff]! |
-      T2[c & 0xff]! |
-      T3[d & 0xff]! |
-      (((a | b | c | d) >>> 8) << 24);
-    if (n >>> 24 !== 0) throw firstBadCharacter(text, i + 4)!;
-    output[o] = n >>> 16;
-    output[o + 1] = n >>> 8;
-    output[o + 2] = n;
-    o += 3;
+  for (let start = 0; start < fullEnd; start += chunk) {
+    const count = Math.min(chunk, fullEnd - start);
+    // Valid text is ASCII, which UTF-8 writes one byte a character; anything else shows
+    // as a byte count that differs from the character count.
+    const { read, written } = utf8.encodeInto(text.slice(start, start + count), bytes);
+    if (read !== count || written !== count) throw firstBadCharacter(text, start, end)!;
+    for (let j = 0; j < count; j += 4) {
+      const n = t0[bytes[j]!]! | t1[bytes[j + 1]!]! | t2[bytes[j + 2]!]! | t3[bytes[j + 3]!]!;
+      if (n >>> 24 !== 0) throw firstBadCharacter(text, start, end)!;
+      output[o] = n >>> 16;
+      output[o + 1] = n >>> 8;
+      output[o + 2] = n;
+      o += 3;
+    }
   }
   if (padding > 0) {
     const i = fullEnd;
     const a = text.charCodeAt(i);
     const b = text.charCodeAt(i + 1);
     const c = padding === 1 ? text.charCodeAt(i + 2) : 0x41; // "A": no bits
-    const n = T0[a & 0xff]! | T1[b & 0xff]! | T2[c & 0xff]! | (((a | b | c) >>> 8) << 24);
-    if (n >>> 24 !== 0) throw firstBadCharacter(text, end)!;
+    const n = t0[a & 0xff]! | t1[b & 0xff]! | t2[c & 0xff]! | (((a | b | c) >>> 8) << 24);
+    if (n >>> 24 !== 0) throw firstBadCharacter(text, i, end)!;
     output[o] = n >>> 16;
     if (padding === 1) output[o + 1] = n >>> 8;
   }

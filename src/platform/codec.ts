@@ -1,0 +1,594 @@
+/**
+ * The standard message codec of method channels, in its widely used binary wire format, so
+ * that native hosts written against that format (Android's included) understand it.
+ *
+ * Each value is a type byte followed by its data, little-endian:
+ *
+ * | tag | value | data |
+ * |---|---|---|
+ * | 0, 1, 2 | null, true, false | none |
+ * | 3 | int32 | 4 bytes |
+ * | 4 | int64 | 8 bytes |
+ * | 5 | big integer (decoded only) | size, hexadecimal digits in UTF-8 |
+ * | 6 | float64 | padding to a multiple of 8, 8 bytes |
+ * | 7 | string | size, UTF-8 bytes |
+ * | 8, 9, 10, 11, 14 | Uint8Array, Int32Array, BigInt64Array, Float64Array, Float32Array | size (element count), padding to the element width (none for bytes), elements |
+ * | 12 | list | size, values |
+ * | 13 | map | size, key and value pairs |
+ *
+ * A size is one byte below 254; 254 then a uint16; 255 then a uint32. Padding aligns to
+ * offsets within the message, counted from its first byte.
+ *
+ * JavaScript values map as follows. A number that is an integer goes as int32 when it fits,
+ * else as int64 when it is a safe integer, else (and -0, NaN, infinities, fractions) as
+ * float64; a bigint as int32 or int64, and one outside int64 cannot be encoded. Decoded
+ * int64 values are numbers when safe and bigints otherwise. Maps keep their order; a plain
+ * object goes as a map of its own enumerable string keys; undefined goes as null. Strings
+ * go as UTF-8, which cannot carry unpaired surrogates: those arrive as U+FFFD. Anything
+ * else (functions, symbols, class instances, other typed arrays, cyclic structures) throws
+ * a `CodecError`, as does any malformed message on decoding.
+ *
+ * Decoded byte and typed lists are views into the message, not copies (typed lists whose
+ * data is not aligned in memory are copied): the message must not be changed while the
+ * decoded value is in use.
+ */
+
+/** A value that cannot be encoded, or a message that is not well-formed. */
+export class CodecError extends Error {
+  override readonly name = 'CodecError';
+}
+
+/** The error reply of a method call: what went wrong, as the other side reported it. */
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+  constructor(
+    readonly code: string,
+    /** The other side's message; empty when it sent none. */
+    message: string | null = null,
+    readonly details: unknown = null,
+    /** The other side's stack trace, which some hosts append to their error replies. */
+    readonly stacktrace: string | null = null,
+  ) {
+    super(message ?? '');
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+export interface MethodCall {
+  readonly method: string;
+  readonly args?: unknown;
+}
+
+const NULL = 0;
+const TRUE = 1;
+const FALSE = 2;
+const INT32 = 3;
+const INT64 = 4;
+const LARGE_INT = 5;
+const FLOAT64 = 6;
+const STRING = 7;
+const UINT8_LIST = 8;
+const INT32_LIST = 9;
+const INT64_LIST = 10;
+const FLOAT64_LIST = 11;
+const LIST = 12;
+const MAP = 13;
+const FLOAT32_LIST = 14;
+
+interface Utf8Encoder {
+  encode(text: string): Uint8Array;
+}
+interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+// Both hosts have these (Node, GJS); the core's type library does not declare them.
+const { TextEncoder, TextDecoder } = globalThis as unknown as {
+  TextEncoder: new () => Utf8Encoder;
+  TextDecoder: new (label: string, options: { fatal: boolean }) => Utf8Decoder;
+};
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * UTF-8 to text, keeping leading U+FEFF characters: decoders drop one leading byte order
+ * mark unless told otherwise, and GJS reads the option that says otherwise backwards, so
+ * the decoder is never shown a leading mark at all.
+ */
+function decodeUtf8(bytes: Uint8Array): string {
+  let skip = 0;
+  while (bytes[skip] === 0xef && bytes[skip + 1] === 0xbb && bytes[skip + 2] === 0xbf) skip += 3;
+  if (skip === 0) return utf8Decoder.decode(bytes);
+  return '\uFEFF'.repeat(skip / 3) + utf8Decoder.decode(bytes.subarray(skip));
+}
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+type TypedList = Int32Array | BigInt64Array | Float64Array | Float32Array;
+interface TypedListKind {
+  readonly tag: number;
+  readonly width: number;
+  matches(value: object): value is TypedList;
+  view(buffer: ArrayBufferLike, offset: number, length: number): TypedList;
+}
+const TYPED_LISTS: readonly TypedListKind[] = [
+  {
+    tag: INT32_LIST,
+    width: 4,
+    matches: (v) => v instanceof Int32Array,
+    view: (b, o, n) => new Int32Array(b, o, n),
+  },
+  {
+    tag: INT64_LIST,
+    width: 8,
+    matches: (v) => v instanceof BigInt64Array,
+    view: (b, o, n) => new BigInt64Array(b, o, n),
+  },
+  {
+    tag: FLOAT64_LIST,
+    width: 8,
+    matches: (v) => v instanceof Float64Array,
+    view: (b, o, n) => new Float64Array(b, o, n),
+  },
+  {
+    tag: FLOAT32_LIST,
+    width: 4,
+    matches: (v) => v instanceof Float32Array,
+    view: (b, o, n) => new Float32Array(b, o, n),
+  },
+];
+
+/** Turns elements of `width` bytes between host order and little-endian on big-endian hosts. */
+function reverseEach(bytes: Uint8Array, width: number): void {
+  for (let i = 0; i < bytes.length; i += width) bytes.subarray(i, i + width).reverse();
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+function isInt32(value: number): boolean {
+  return value >= -0x80000000 && value <= 0x7fffffff;
+}
+
+function describeType(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  const name = (Object.getPrototypeOf(value) as { constructor?: { name?: string } } | null)
+    ?.constructor?.name;
+  return name ? `object (${name})` : 'object';
+}
+
+/**
+ * A growing message. Capacity at least doubles, and grows at once to whatever a large write
+ * needs: a large byte array written last, as in a file hand-off, is copied exactly once and
+ * the buffer ends at its exact size.
+ */
+class WriteBuffer {
+  private bytes = new Uint8Array(64);
+  private view = new DataView(this.bytes.buffer);
+  private length = 0;
+
+  /**
+   * Makes room for `count` bytes and returns the offset where they go. It may replace
+   * `bytes` and `view`: call it before reading either.
+   */
+  private reserve(count: number): number {
+    const offset = this.length;
+    const needed = offset + count;
+    if (needed > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, needed));
+      grown.set(this.bytes.subarray(0, offset));
+      this.bytes = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    this.length = needed;
+    return offset;
+  }
+
+  putUint8(value: number): void {
+    const offset = this.reserve(1);
+    this.bytes[offset] = value;
+  }
+
+  putInt32(value: number): void {
+    const offset = this.reserve(4);
+    this.view.setInt32(offset, value, true);
+  }
+
+  putInt64(value: number | bigint): void {
+    const offset = this.reserve(8);
+    if (typeof value === 'bigint') {
+      this.view.setBigInt64(offset, value, true);
+    } else {
+      // A safe integer, split without going through bigint.
+      const high = Math.floor(value / 0x100000000);
+      this.view.setUint32(offset, value - high * 0x100000000, true);
+      this.view.setInt32(offset + 4, high, true);
+    }
+  }
+
+  putFloat64(value: number): void {
+    this.alignTo(8);
+    const offset = this.reserve(8);
+    this.view.setFloat64(offset, value, true);
+  }
+
+  putSize(size: number): void {
+    if (size < 254) {
+      this.putUint8(size);
+    } else if (size <= 0xffff) {
+      this.putUint8(254);
+      const offset = this.reserve(2);
+      this.view.setUint16(offset, size, true);
+    } else if (size <= 0xffffffff) {
+      this.putUint8(255);
+      const offset = this.reserve(4);
+      this.view.setUint32(offset, size, true);
+    } else {
+      throw new CodecError(`cannot encode a size of ${size}: above 2^32 - 1`);
+    }
+  }
+
+  putBytes(bytes: Uint8Array): void {
+    const offset = this.reserve(bytes.length);
+    this.bytes.set(bytes, offset);
+  }
+
+  putTypedList(kind: TypedListKind, list: TypedList): void {
+    this.putSize(list.length);
+    this.alignTo(kind.width);
+    const offset = this.reserve(list.byteLength);
+    this.bytes.set(new Uint8Array(list.buffer, list.byteOffset, list.byteLength), offset);
+    if (!LITTLE_ENDIAN_HOST) reverseEach(this.bytes.subarray(offset, this.length), kind.width);
+  }
+
+  /** Pads with zeros (bytes past the end were never written) to a multiple of `alignment`. */
+  alignTo(alignment: number): void {
+    const misalignment = this.length % alignment;
+    if (misalignment !== 0) this.reserve(alignment - misalignment);
+  }
+
+  /** The message so far, as a view of the buffer (no copy). */
+  done(): Uint8Array {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+function writeValue(buffer: WriteBuffer, value: unknown, open: Set<object>): void {
+  switch (typeof value) {
+    case 'undefined':
+      buffer.putUint8(NULL);
+      return;
+    case 'boolean':
+      buffer.putUint8(value ? TRUE : FALSE);
+      return;
+    case 'number':
+      if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+        if (isInt32(value)) {
+          buffer.putUint8(INT32);
+          buffer.putInt32(value);
+        } else {
+          buffer.putUint8(INT64);
+          buffer.putInt64(value);
+        }
+      } else {
+        buffer.putUint8(FLOAT64);
+        buffer.putFloat64(value);
+      }
+      return;
+    case 'bigint':
+      if (value < INT64_MIN || value > INT64_MAX) {
+        throw new CodecError(`cannot encode the bigint ${value}: outside the 64-bit range`);
+      }
+      if (value >= -0x80000000n && value <= 0x7fffffffn) {
+        buffer.putUint8(INT32);
+        buffer.putInt32(Number(value));
+      } else {
+        buffer.putUint8(INT64);
+        buffer.putInt64(value);
+      }
+      return;
+    case 'string': {
+      const bytes = utf8Encoder.encode(value);
+      buffer.putUint8(STRING);
+      buffer.putSize(bytes.length);
+      buffer.putBytes(bytes);
+      return;
+    }
+    case 'object':
+      if (value === null) {
+        buffer.putUint8(NULL);
+        return;
+      }
+      writeObject(buffer, value, open);
+      return;
+    default:
+      throw new CodecError(`cannot encode a value of type ${describeType(value)}`);
+  }
+}
+
+function writeObject(buffer: WriteBuffer, value: object, open: Set<object>): void {
+  if (value instanceof Uint8Array) {
+    buffer.putUint8(UINT8_LIST);
+    buffer.putSize(value.length);
+    buffer.putBytes(value);
+    return;
+  }
+  const kind = TYPED_LISTS.find((k) => k.matches(value));
+  if (kind !== undefined) {
+    buffer.putUint8(kind.tag);
+    buffer.putTypedList(kind, value as TypedList);
+    return;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  const isList = Array.isArray(value);
+  const isMap = value instanceof Map;
+  if (!isList && !isMap && prototype !== Object.prototype && prototype !== null) {
+    throw new CodecError(`cannot encode a value of type ${describeType(value)}`);
+  }
+  if (open.has(value)) throw new CodecError('cannot encode a cyclic structure');
+  open.add(value);
+  if (isList) {
+    buffer.putUint8(LIST);
+    buffer.putSize(value.length);
+    for (let i = 0; i < value.length; i++) writeValue(buffer, value[i], open);
+  } else if (isMap) {
+    buffer.putUint8(MAP);
+    buffer.putSize(value.size);
+    for (const [key, item] of value) {
+      writeValue(buffer, key, open);
+      writeValue(buffer, item, open);
+    }
+  } else {
+    const keys = Object.keys(value);
+    buffer.putUint8(MAP);
+    buffer.putSize(keys.length);
+    for (const key of keys) {
+      writeValue(buffer, key, open);
+      writeValue(buffer, (value as Record<string, unknown>)[key], open);
+    }
+  }
+  open.delete(value);
+}
+
+class ReadBuffer {
+  private readonly view: DataView;
+  position = 0;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.position;
+  }
+
+  /** Claims `count` bytes and returns their offset. */
+  private take(count: number, what: string): number {
+    if (count > this.remaining) {
+      throw new CodecError(
+        `truncated message: ${what} needs ${count} byte${count === 1 ? '' : 's'} ` +
+          `at offset ${this.position}, ` +
+          `${this.remaining} left`,
+      );
+    }
+    const offset = this.position;
+    this.position += count;
+    return offset;
+  }
+
+  getUint8(what: string): number {
+    return this.bytes[this.take(1, what)]!;
+  }
+
+  getInt32(): number {
+    return this.view.getInt32(this.take(4, 'an int32'), true);
+  }
+
+  getInt64(): number | bigint {
+    const value = this.view.getBigInt64(this.take(8, 'an int64'), true);
+    return value >= SAFE_MIN && value <= SAFE_MAX ? Number(value) : value;
+  }
+
+  getFloat64(): number {
+    this.alignTo(8);
+    return this.view.getFloat64(this.take(8, 'a float64'), true);
+  }
+
+  getSize(): number {
+    const first = this.getUint8('a size');
+    if (first < 254) return first;
+    if (first === 254) return this.view.getUint16(this.take(2, 'a size'), true);
+    return this.view.getUint32(this.take(4, 'a size'), true);
+  }
+
+  /** A view of the next `count` bytes: no copy. */
+  getBytes(count: number, what: string): Uint8Array {
+    const offset = this.take(count, what);
+    return this.bytes.subarray(offset, offset + count);
+  }
+
+  getTypedList(kind: TypedListKind): TypedList {
+    const length = this.getSize();
+    this.alignTo(kind.width);
+    const size = length * kind.width;
+    const offset = this.take(size, `a list of ${length} elements`);
+    const start = this.bytes.byteOffset + offset;
+    if (LITTLE_ENDIAN_HOST && start % kind.width === 0) {
+      return kind.view(this.bytes.buffer, start, length);
+    }
+    // Typed arrays cannot start at an unaligned address, nor read the other byte order.
+    const copy = this.bytes.slice(offset, offset + size);
+    if (!LITTLE_ENDIAN_HOST) reverseEach(copy, kind.width);
+    return kind.view(copy.buffer, 0, length);
+  }
+
+  /** Checks that `what`, whose parts take at least `count` bytes, can fit. */
+  checkFits(count: number, what: string): void {
+    if (count > this.remaining) {
+      throw new CodecError(
+        `truncated message: ${what} at offset ${this.position} needs at least ${count} bytes, ` +
+          `${this.remaining} left`,
+      );
+    }
+  }
+
+  alignTo(alignment: number): void {
+    const misalignment = this.position % alignment;
+    if (misalignment !== 0) this.take(alignment - misalignment, 'alignment padding');
+  }
+}
+
+function readValue(buffer: ReadBuffer): unknown {
+  const tagOffset = buffer.position;
+  const tag = buffer.getUint8('a value');
+  switch (tag) {
+    case NULL:
+      return null;
+    case TRUE:
+      return true;
+    case FALSE:
+      return false;
+    case INT32:
+      return buffer.getInt32();
+    case INT64:
+      return buffer.getInt64();
+    case LARGE_INT: {
+      const digits = decodeUtf8(buffer.getBytes(buffer.getSize(), 'a big integer'));
+      const negative = digits.startsWith('-');
+      const magnitude = negative ? digits.slice(1) : digits;
+      if (!/^[0-9a-fA-F]+$/.test(magnitude)) {
+        throw new CodecError(`malformed big integer at offset ${tagOffset}`);
+      }
+      const value = BigInt(`0x${magnitude}`);
+      return negative ? -value : value;
+    }
+    case FLOAT64:
+      return buffer.getFloat64();
+    case STRING:
+      try {
+        return decodeUtf8(buffer.getBytes(buffer.getSize(), 'a string'));
+      } catch (error) {
+        if (error instanceof CodecError) throw error;
+        throw new CodecError(`malformed UTF-8 in the string at offset ${tagOffset}`);
+      }
+    case UINT8_LIST:
+      return buffer.getBytes(buffer.getSize(), 'a byte list');
+    case LIST: {
+      const length = buffer.getSize();
+      buffer.checkFits(length, `a list of ${length} values`);
+      const list: unknown[] = new Array<unknown>(length);
+      for (let i = 0; i < length; i++) list[i] = readValue(buffer);
+      return list;
+    }
+    case MAP: {
+      const size = buffer.getSize();
+      buffer.checkFits(size * 2, `a map of ${size} entries`);
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < size; i++) {
+        const key = readValue(buffer);
+        map.set(key, readValue(buffer));
+      }
+      return map;
+    }
+    default: {
+      const kind = TYPED_LISTS.find((k) => k.tag === tag);
+      if (kind !== undefined) return buffer.getTypedList(kind);
+      throw new CodecError(`unknown type tag ${tag} at offset ${tagOffset}`);
+    }
+  }
+}
+
+function checkFullyRead(buffer: ReadBuffer, what: string): void {
+  if (buffer.remaining !== 0) {
+    const count = buffer.remaining;
+    throw new CodecError(
+      `${count} unexpected byte${count === 1 ? '' : 's'} after the ${what} at offset ${buffer.position}`,
+    );
+  }
+}
+
+function encodeWith(write: (buffer: WriteBuffer, open: Set<object>) => void): Uint8Array {
+  const buffer = new WriteBuffer();
+  write(buffer, new Set());
+  return buffer.done();
+}
+
+/** One value as a message. */
+export function encodeMessage(value: unknown): Uint8Array {
+  return encodeWith((buffer, open) => writeValue(buffer, value, open));
+}
+
+/** The one value that `message` holds. */
+export function decodeMessage(message: Uint8Array): unknown {
+  const buffer = new ReadBuffer(message);
+  const value = readValue(buffer);
+  checkFullyRead(buffer, 'value');
+  return value;
+}
+
+export function encodeMethodCall(call: MethodCall): Uint8Array {
+  return encodeWith((buffer, open) => {
+    writeValue(buffer, call.method, open);
+    writeValue(buffer, call.args, open);
+  });
+}
+
+export function decodeMethodCall(message: Uint8Array): MethodCall {
+  const buffer = new ReadBuffer(message);
+  const method = readValue(buffer);
+  if (typeof method !== 'string') {
+    throw new CodecError(`invalid method call: the method name is ${describeType(method)}`);
+  }
+  const args = readValue(buffer);
+  checkFullyRead(buffer, 'method call');
+  return { method, args };
+}
+
+export function encodeSuccessEnvelope(result: unknown): Uint8Array {
+  return encodeWith((buffer, open) => {
+    buffer.putUint8(0);
+    writeValue(buffer, result, open);
+  });
+}
+
+export function encodeErrorEnvelope(
+  code: string,
+  message: string | null = null,
+  details: unknown = null,
+): Uint8Array {
+  return encodeWith((buffer, open) => {
+    buffer.putUint8(1);
+    writeValue(buffer, code, open);
+    writeValue(buffer, message, open);
+    writeValue(buffer, details, open);
+  });
+}
+
+/** The result of a success envelope; an error envelope throws its `PlatformException`. */
+export function decodeEnvelope(envelope: Uint8Array): unknown {
+  const buffer = new ReadBuffer(envelope);
+  const kind = buffer.getUint8('an envelope');
+  if (kind === 0) {
+    const result = readValue(buffer);
+    checkFullyRead(buffer, 'envelope');
+    return result;
+  }
+  if (kind !== 1) throw new CodecError(`unknown envelope type ${kind}`);
+  const code = readValue(buffer);
+  const message = readValue(buffer);
+  const details = readValue(buffer);
+  const stacktrace = buffer.remaining > 0 ? readValue(buffer) : null;
+  checkFullyRead(buffer, 'error envelope');
+  if (
+    typeof code !== 'string' ||
+    (message !== null && typeof message !== 'string') ||
+    (stacktrace !== null && typeof stacktrace !== 'string')
+  ) {
+    throw new CodecError('invalid error envelope: code, message or stack trace is not a string');
+  }
+  throw new PlatformException(code, message, details, stacktrace);
+}
