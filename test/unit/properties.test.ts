@@ -244,7 +244,7 @@ const contenuBase64 = fc
     defaut: fc.option(
       fc.record({
         position: fc.nat(),
-        quoi: fc.constantFrom('insert', 'drop', 'dropPadding'),
+        quoi: fc.constantFrom('insert', 'surround', 'drop', 'dropPadding'),
         car: fc.constantFrom(' ', '\n', '\r', '=', '%', '%3', '*', 'é', '\u0100', '.', 'A'),
       }),
       { freq: 2 },
@@ -257,6 +257,7 @@ const contenuBase64 = fc
     if (defaut === null) return t;
     const i = t.length === 0 ? 0 : defaut.position % (t.length + 1);
     if (defaut.quoi === 'insert') return t.slice(0, i) + defaut.car + t.slice(i);
+    if (defaut.quoi === 'surround') return defaut.car + t + defaut.car;
     if (defaut.quoi === 'drop') return t.slice(0, i) + t.slice(i + 1);
     return t.replace(/(=|%3[Dd])+$/, '');
   });
