@@ -11,6 +11,7 @@ import { main } from '../src/app/main.ts';
 import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
+import { encodeMethodCall } from '../src/platform/codec.ts';
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
@@ -208,6 +209,16 @@ function decoder(): Record<string, unknown> {
     peakOverTextKib: {
       ours: peakOf(() => base64Decode(text)),
       glib: peakOf(() => GLib.base64_decode(text)),
+      // What the application holds on its side of the channel: the bytes and their message.
+      decodeAndEncode: peakOf(() =>
+        encodeMethodCall({
+          method: 'garder',
+          args: new Map<string, unknown>([
+            ['nom', 'gros.bin'],
+            ['octets', base64Decode(text)],
+          ]),
+        }),
+      ),
     },
   };
 }

@@ -192,6 +192,13 @@ async function main() {
       [peak(d.peakOverTextKib.glib)],
       { target: '≤ 3' },
     );
+    figure(
+      '  text + decoding + channel message, × file size',
+      '×',
+      [peak(d.peakOverTextKib.decodeAndEncode)],
+      null,
+      { target: '≤ 3' },
+    );
 
     printTable();
     console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
