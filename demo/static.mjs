@@ -20,6 +20,9 @@ export function resolvePage(root, pathname) {
   }
   if (decoded.includes('\0')) return null;
   let rel = decoded === '/' ? '/index.html' : decoded;
+  // "/fichiers/" is the page "/fichiers": a build's home URL must end with "/".
+  const page = /^(\/[A-Za-z0-9-]+)\/$/.exec(rel);
+  if (page) rel = page[1];
   if (!path.extname(rel)) rel += '.html';
   const full = path.resolve(root, '.' + rel);
   return full.startsWith(root + path.sep) ? full : null;

@@ -15,7 +15,7 @@ declare module 'gi://GObject?version=2.0' {
 }
 
 declare module 'gi://GLib?version=2.0' {
-  namespace GLib {
+  export namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_DEFAULT_IDLE: number;
     const PRIORITY_HIGH_IDLE: number;
@@ -62,7 +62,7 @@ declare module 'gi://GLib?version=2.0' {
 declare module 'gi://Gio?version=2.0' {
   import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gio {
+  export namespace Gio {
     const ApplicationFlags: { DEFAULT_FLAGS: number; FLAGS_NONE: number; NON_UNIQUE: number };
     class Cancellable extends GObject.Object {
       constructor();
@@ -280,7 +280,7 @@ declare module 'gi://Gtk?version=4.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
-  namespace Gio {
+  export namespace Gio {
     interface ListModel<T> {
       get_n_items(): number;
       get_item(i: number): T | null;
@@ -317,7 +317,7 @@ declare module 'gi://Adw?version=1' {
 
 declare module 'gi://JavaScriptCore?version=6.0' {
   import type GObject from 'gi://GObject?version=2.0';
-  namespace JSC {
+  export namespace JSC {
     class Context extends GObject.Object {}
     class Value extends GObject.Object {
       static new_null(context: Context): Value;
@@ -348,7 +348,7 @@ declare module 'gi://WebKit?version=6.0' {
   import type GObject from 'gi://GObject?version=2.0';
   import type Gtk from 'gi://Gtk?version=4.0';
   import type JSC from 'gi://JavaScriptCore?version=6.0';
-  namespace WebKit {
+  export namespace WebKit {
     function get_major_version(): number;
     function get_minor_version(): number;
     function get_micro_version(): number;

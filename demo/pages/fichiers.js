@@ -42,12 +42,44 @@
   function cas(id, nom, mime, base64) {
     document.getElementById('bouton-' + id).addEventListener('click', function () {
       afficher('resultat-' + id, 'en cours…');
-      f.remettre(nom, mime, base64()).then(function (vu) {
+      var contenu = base64();
+      f.remettre(nom, mime, contenu).then(function (vu) {
         afficher('resultat-' + id, vu);
-        report('fichier', Object.assign({ case: id }, vu));
+        report('fichier', Object.assign({ case: id, envoye: contenu }, vu));
       });
     });
   }
+
+  // Where each control is, for tests that click as a person would.
+  window.addEventListener('load', function () {
+    var places = {};
+    document.querySelectorAll('button, a').forEach(function (el) {
+      var r = el.getBoundingClientRect();
+      places[el.id] = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    // A name that the application does not handle answers null.
+    var inconnu = f.pont()
+      ? f
+          .pont()
+          .appeler('inconnu', 1)
+          .then(
+            function (result) {
+              return { ok: true, result: result };
+            },
+            function (e) {
+              return { ok: false, message: String(e.message) };
+            },
+          )
+      : Promise.resolve(null);
+    inconnu.then(function (vu) {
+      report('boutons', {
+        origin: location.origin,
+        pont: Boolean(f.pont()),
+        places: places,
+        inconnu: vu,
+      });
+    });
+  });
 
   cas('pdf', 'demo.pdf', 'application/pdf', pdfMinimal);
   cas('csv', '', 'text/csv; charset=utf-8', function () {
@@ -64,6 +96,20 @@
   });
   cas('b64-saut', 'invalide-saut.txt', 'text/plain', function () {
     return 'ab\ncd';
+  });
+
+  // Same name, different contents, both in flight at once: each must be kept.
+  document.getElementById('bouton-double').addEventListener('click', function () {
+    afficher('resultat-double', 'en cours…');
+    Promise.all(
+      ['premier', 'second'].map(function (contenu) {
+        return f.remettre('double.txt', 'text/plain', f.texteEnBase64(contenu + '\n'));
+      }),
+    ).then(function (vus) {
+      var bilan = { case: 'double', vus: vus };
+      afficher('resultat-double', bilan);
+      report('fichier', bilan);
+    });
   });
 
   document.getElementById('bouton-lot').addEventListener('click', function () {

@@ -10,6 +10,7 @@ import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
+import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
 
 const application = new Adw.Application({
@@ -29,7 +30,7 @@ function register(name: string, step: () => void): void {
 register('URL parser', () => useUrlParser(URL));
 register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () => registerPlatform({ system: new GtkSystemChrome(application) }));
-register('web view', () => registerPlatform({ messenger: new HostMessenger() }));
+register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
 
 application.connect('activate', () => {

@@ -200,6 +200,7 @@ describe('pages', () => {
     const cases = [
       ['/', path.join(root, 'index.html')],
       ['/page2', path.join(root, 'page2.html')],
+      ['/page2/', path.join(root, 'page2.html')],
       ['/a/b.js', path.join(root, 'a', 'b.js')],
       ['/%C3%A9t%C3%A9', path.join(root, 'été.html')],
       ['/../secret.html', null],

@@ -1,7 +1,7 @@
 // Runs the real bundle under GJS in its own Xvfb, against a local service, and observes it
 // from outside: the service's request log, screenshots, the files it leaves, its exit code.
 import { spawn, execFile } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, readFileSync, readdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -203,4 +203,61 @@ export async function scene(
     return world.app;
   };
   return world;
+}
+
+/** The pids of `pid`'s descendants, from /proc. */
+export function descendantsOf(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid).push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found = [];
+  const walk = (p) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+/**
+ * Stops the application and waits until WebKit's helper processes have gone too, so that
+ * nothing is still writing into the user's folders when the scene removes them.
+ */
+export async function stopAppAndHelpers(world) {
+  const app = world.app;
+  if (!app) return;
+  const helpers = descendantsOf(app.proc.pid);
+  await app.stop();
+  for (const pid of helpers) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  const alive = (pid) =>
+    existsSync(`/proc/${pid}`) && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  await waitFor(() => helpers.every((pid) => !safely(() => alive(pid))), {
+    timeout: 10000,
+    what: "WebKit's helper processes to end",
+  });
+}
+
+function safely(f) {
+  try {
+    return f();
+  } catch {
+    return false;
+  }
 }
