@@ -10,6 +10,7 @@ import { startDemo } from '../demo/server.mjs';
 import { bundleFor, freshUser, root, startXvfb, tempDir } from '../test/e2e/harness.mjs';
 import { buildGjsMicro } from './build-gjs-micro.mjs';
 import { coldStart } from './cold-start.mjs';
+import { handoffPeak } from './handoff-peak.mjs';
 import { median, summary } from './stats.mjs';
 
 const run = promisify(execFile);
@@ -198,6 +199,19 @@ async function main() {
       [peak(d.peakOverTextKib.decodeAndEncode)],
       null,
       { target: '≤ 3' },
+    );
+
+    log('whole hand-off of a 50 MiB file');
+    const h = await handoffPeak({ service, display: x.display, mebibytes: 50 });
+    figure('whole hand-off, 50 MiB: page call to file kept', 'ms', [h.ms], null);
+    figure('  peak rise of the UI process, × file size', '×', [h.rise.gjs / h.bytes], null, {
+      target: '≤ 3',
+    });
+    figure(
+      "  peak rise of the web process (the page's own work)",
+      '×',
+      [h.rise.WebKitWebProces / h.bytes],
+      null,
     );
 
     printTable();
