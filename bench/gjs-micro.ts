@@ -6,12 +6,12 @@
  */
 import URL from 'core-js-pure/stable/url/index.js';
 import System from 'system';
-import { Adw, Gio, GLib, Gtk, WebKit } from '../src/gtk/gi.ts';
+import { Adw, Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
 import { main } from '../src/app/main.ts';
 import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
-import { encodeMethodCall } from '../src/platform/codec.ts';
+import { decodeMethodCall, encodeMethodCall } from '../src/platform/codec.ts';
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
@@ -223,6 +223,46 @@ function decoder(): Record<string, unknown> {
   };
 }
 
+/**
+ * The UI process's side of a hand-off, step by step as the host takes it: the call arrives
+ * as a JavaScriptCore string, is read out, parsed, decoded, put in its channel message and
+ * wrapped for the write. Each figure is the peak so far over the level with the call alone.
+ */
+function handoffSteps(): Record<string, number> {
+  const size = 50 * 1024 * 1024;
+  const context = new JSC.Context();
+  const value = JSC.Value.new_string(
+    context,
+    JSON.stringify([1, 'fichier', 'gros.bin', 'application/octet-stream', base64Text(size)]),
+  );
+  System.gc();
+  const base = statusKib('VmRSS');
+  resetPeak();
+  const steps: Record<string, number> = {};
+  const mark = (step: string): void => {
+    steps[step] = ((statusKib('VmHWM') - base) * 1024) / size;
+  };
+  const json = value.to_string();
+  mark('read out');
+  const args = (JSON.parse(json) as unknown[]).slice(2) as string[];
+  mark('parsed');
+  const bytes = base64Decode(args[2]!);
+  mark('decoded');
+  const message = encodeMethodCall({
+    method: 'garder',
+    args: new Map<string, unknown>([
+      ['nom', args[0]!],
+      ['octets', bytes],
+    ]),
+  });
+  mark('channel message');
+  const call = decodeMethodCall(message);
+  const octets = (call.args as Map<string, unknown>).get('octets') as Uint8Array;
+  const wrapped = new GLib.Bytes(octets);
+  mark('GLib.Bytes for the write');
+  return wrapped.get_size() === size ? steps : {};
+}
+
 async function benchmarks(view: WebKit.WebView): Promise<void> {
   const result: Record<string, unknown> = {};
   try {
@@ -237,6 +277,7 @@ async function benchmarks(view: WebKit.WebView): Promise<void> {
     result.rebuild = rebuild(controller);
     result.navigation = await navigation(controller);
     result.decoder = decoder();
+    result.handoffSteps = handoffSteps();
   } catch (e) {
     result.error = String(e);
   }

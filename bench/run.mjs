@@ -214,6 +214,10 @@ async function main() {
       null,
     );
 
+    for (const [step, times] of Object.entries(gjs.handoffSteps)) {
+      figure(`  UI side in GJS, peak after: ${step}`, '×', [times], null);
+    }
+
     printTable();
     console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
     for (const [k, procs] of Object.entries(breakdown)) {
