@@ -39,6 +39,12 @@ function figure(name, unit, ours, reference, { goal = null, target = null, pairs
 async function main() {
   const service = await startDemo({ port: 0, certDir: join(tempDir('orva-bench-certs-'), 'c') });
   const x = await startXvfb();
+  // An interrupted run still ends its X server and service.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      void Promise.allSettled([x.stop(), service.close()]).then(() => process.exit(130));
+    });
+  }
   try {
     log('building');
     const ours = await bundleFor(service.url, { trustCert: service.certPath, testDevices: false });
