@@ -25,7 +25,8 @@ export async function coldStart({ argv, display, service, renderer }) {
     GSETTINGS_BACKEND: 'memory',
     ...user.env,
   };
-  if (renderer === 'cairo') env.GSK_RENDERER = 'cairo';
+  // Named for both, since the application picks cairo by itself where there is no GPU.
+  env.GSK_RENDERER = renderer;
   const from = service.log.length;
   const started = Date.now();
   const proc = spawn('gjs', ['-m', ...argv], { env, stdio: 'ignore', detached: true });

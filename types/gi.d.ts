@@ -51,6 +51,7 @@ declare module 'gi://GLib?version=2.0' {
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
     function get_monotonic_time(): number;
     function get_real_time(): number;
     function base64_decode(text: string): Uint8Array;
