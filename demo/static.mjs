@@ -14,16 +14,16 @@ const TYPES = {
 export function resolvePage(root, pathname) {
   let decoded;
   try {
-    // "/permissions/" is the page "/permissions", so that any page can serve as a home URL.
-    decoded = decodeURIComponent(pathname.length > 1 ? pathname.replace(/\/$/, '') : pathname);
+    decoded = decodeURIComponent(pathname);
   } catch {
     return null;
   }
   if (decoded.includes('\0')) return null;
-  let rel = decoded === '/' ? '/index.html' : decoded;
-  if (!path.extname(rel)) rel += '.html';
+  // "/page2/" is "/page2", as for the routes, so that any page can serve as a home URL.
+  const rel = decoded === '/' ? '/index.html' : decoded.replace(/(.)\/$/, '$1');
   const full = path.resolve(root, '.' + rel);
-  return full.startsWith(root + path.sep) ? full : null;
+  if (!full.startsWith(root + path.sep)) return null;
+  return path.extname(full) ? full : full + '.html';
 }
 
 /** HTML pages carry {{name}} slots for the addresses that only the running server knows. */

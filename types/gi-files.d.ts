@@ -18,7 +18,6 @@ declare module 'gi://GLib?version=2.0' {
 }
 
 declare module 'gi://Gio?version=2.0' {
-  import type GLib from 'gi://GLib?version=2.0';
   import type GObject from 'gi://GObject?version=2.0';
   export namespace Gio {
     const FileCreateFlags: { NONE: number; PRIVATE: number; REPLACE_DESTINATION: number };
@@ -31,11 +30,7 @@ declare module 'gi://Gio?version=2.0' {
     const IOErrorEnum: { readonly EXISTS: number; readonly [name: string]: number };
     function io_error_quark(): number;
     class OutputStream extends GObject.Object {
-      write_bytes_async(
-        bytes: GLib.Bytes,
-        priority: number,
-        cancellable: Cancellable | null,
-      ): Promise<number>;
+      write_all(buffer: Uint8Array, cancellable: Cancellable | null): [boolean, number];
       close(cancellable: Cancellable | null): boolean;
       close_async(priority: number, cancellable: Cancellable | null): Promise<boolean>;
     }

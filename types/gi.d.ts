@@ -51,6 +51,7 @@ declare module 'gi://GLib?version=2.0' {
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
     function get_monotonic_time(): number;
     function get_real_time(): number;
     function base64_decode(text: string): Uint8Array;
@@ -112,7 +113,7 @@ declare module 'gi://Gio?version=2.0' {
 
 declare module 'gi://Gdk?version=4.0' {
   import type GObject from 'gi://GObject?version=2.0';
-  namespace Gdk {
+  export namespace Gdk {
     class RGBA {
       constructor(props?: { red: number; green: number; blue: number; alpha: number });
       red: number;

@@ -7,6 +7,7 @@ import type {
   UiHost,
 } from '../platform/services.ts';
 import { GtkBackend } from './backend.ts';
+import { endWebProcesses } from './web-view.ts';
 import { applicationId } from './host-config.ts';
 
 export class GtkUiHost implements UiHost<Gtk.Widget> {
@@ -64,9 +65,12 @@ export class GtkSystemChrome implements SystemChrome {
     this.barStyle = merged as SystemBarStyle;
   }
 
+  private closing: Promise<void> | null = null;
+
+  /** Quits once the pages' processes have ended, so that what they stored last is kept. */
   closeApplication(): Promise<void> {
-    this.application.quit();
-    return Promise.resolve();
+    this.closing ??= endWebProcesses().then(() => this.application.quit());
+    return this.closing;
   }
 }
 

@@ -1,5 +1,6 @@
 /** Renders the toolkit's primitives as GTK widgets and keeps them up to date. */
-import { Gdk, Gtk } from './gi.ts';
+import { Gtk } from './gi.ts';
+import { interceptBack } from './back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../platform/ui.ts';
 import { setIcon } from './icons.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
@@ -197,36 +198,13 @@ export class GtkBackend implements Backend<W> {
     return button;
   }
 
-  /**
-   * Back inputs are taken in the capture phase, before the page sees them: the back key,
-   * Alt+Left and the mouse's back button. Each press is refused and reported once.
-   */
+  /** Refuses every back input and reports it to the current handler, once per press. */
   private backInterceptor(p: PrimitiveOf<'backInterceptor'>): W {
     const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     box.set_hexpand(true);
     box.set_vexpand(true);
     this.backHandlers.set(box, p.onRefused);
-    const refuse = (): void => this.backHandlers.get(box)?.(false, undefined);
-
-    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    keys.connect('key-pressed', (_c: unknown, keyval: number, _code: number, state: number) => {
-      const name = Gdk.keyval_name(keyval);
-      const altLeft = name === 'Left' && (state & Gdk.ModifierType.ALT_MASK) !== 0;
-      if (name !== 'Back' && !altLeft) return false;
-      refuse();
-      return true;
-    });
-    box.add_controller(keys);
-
-    const mouse = new Gtk.GestureClick({
-      propagation_phase: Gtk.PropagationPhase.CAPTURE,
-      button: 8,
-    });
-    mouse.connect('pressed', () => {
-      mouse.set_state(Gtk.EventSequenceState.CLAIMED);
-      refuse();
-    });
-    box.add_controller(mouse);
+    interceptBack(box, () => this.backHandlers.get(box)?.(false, undefined));
     return box;
   }
 }

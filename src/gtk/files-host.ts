@@ -32,12 +32,26 @@ function isError(error: unknown, code: number): boolean {
   return error instanceof GLib.Error && error.matches(Gio.io_error_quark(), code);
 }
 
+const chunkSize = 1 << 20;
+
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    }),
+  );
+}
+
+/**
+ * Writes straight from the decoded bytes: a synchronous write reads the typed array in
+ * place, where wrapping it in GLib.Bytes for an asynchronous one copies the whole file
+ * (twice, measured). Chunks keep each step short, and the loop runs between them.
+ */
 async function writeAll(stream: Gio.OutputStream, data: Uint8Array): Promise<void> {
-  const bytes = new GLib.Bytes(data);
-  let written = 0;
-  while (written < data.length) {
-    const rest = written === 0 ? bytes : bytes.new_from_bytes(written, data.length - written);
-    written += await stream.write_bytes_async(rest, GLib.PRIORITY_DEFAULT, null);
+  for (let offset = 0; offset < data.length; offset += chunkSize) {
+    stream.write_all(data.subarray(offset, offset + chunkSize), null);
+    if (offset + chunkSize < data.length) await nextIdle();
   }
 }
 

@@ -19,7 +19,6 @@ Gio._promisify(
 Gio._promisify(WebKit.WebView.prototype, 'get_snapshot', 'get_snapshot_finish');
 Gio._promisify(Gio.AppInfo, 'launch_default_for_uri_async', 'launch_default_for_uri_finish');
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
-Gio._promisify(Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.AppInfo.prototype, 'launch_uris_async', 'launch_uris_finish');
 

@@ -19,6 +19,7 @@ import { wireLoadStatus } from './load-status.ts';
 import { wireNavigation } from './navigation.ts';
 import { wirePermissions } from './permissions.ts';
 import { ScriptBridge } from './script-bridge.ts';
+import { History } from './history.ts';
 
 /** What each piece of event wiring gets to work with. */
 export interface Wiring {
@@ -31,6 +32,35 @@ export interface Wiring {
 
 /** Counts views made in this process; a rebuild must never add one. */
 export let webViewsCreated = 0;
+const liveViews = new Set<WebKit.WebView>();
+
+/**
+ * Ends the web processes of the views and resolves once they are gone, or after `timeoutMs`.
+ * WebKit commits web storage about every half second and loses the last batch when the
+ * application quits before it; the storage of a page whose process has ended is committed.
+ */
+export function endWebProcesses(timeoutMs = 1000): Promise<void> {
+  const ended = [...liveViews].map(
+    (view) =>
+      new Promise<void>((resolve) => {
+        let timer = 0;
+        const finish = (): void => {
+          view.disconnect(signal);
+          if (timer !== 0) GLib.source_remove(timer);
+          liveViews.delete(view);
+          resolve();
+        };
+        const signal = view.connect('web-process-terminated', finish);
+        timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+          timer = 0;
+          finish();
+          return GLib.SOURCE_REMOVE;
+        });
+        view.terminate_web_process();
+      }),
+  );
+  return Promise.all(ended).then(() => undefined);
+}
 
 export function createWebView(description: WebViewDescription): WebKit.WebView {
   const homeUrl = description.initialRequest.url;
@@ -43,6 +73,7 @@ export function createWebView(description: WebViewDescription): WebKit.WebView {
     website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
   });
   webViewsCreated += 1;
+  liveViews.add(view);
   applyOptions(view, description.options);
 
   // Until the page paints, the night frame shows through.
@@ -124,10 +155,14 @@ export function decodeValue(value: JSC.Value): unknown {
 }
 
 class Controller implements WebViewController {
+  private readonly history: History;
+
   constructor(
     private readonly view: WebKit.WebView,
     private readonly bridge: ScriptBridge,
-  ) {}
+  ) {
+    this.history = new History(view);
+  }
 
   loadUrl(request: UrlRequest): Promise<void> {
     this.view.load_uri(request.url.text);
@@ -139,11 +174,12 @@ class Controller implements WebViewController {
   }
 
   canGoBack(): Promise<boolean | null> {
-    return Promise.resolve(this.view.can_go_back());
+    return Promise.resolve(this.history.canGoBack());
   }
 
+  /** Done once the view has taken the step; the load it starts goes on by itself. */
   goBack(): Promise<void> {
-    this.view.go_back();
+    this.history.goBack();
     return Promise.resolve();
   }
 

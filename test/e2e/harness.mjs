@@ -391,3 +391,15 @@ export async function rowsOfColour(path, x, rgb, tolerance = 24) {
   }
   return rows;
 }
+
+/** A demo service of the test's own, on a free port with a fresh certificate; closed after. */
+export async function demoService(t, options = {}) {
+  const { startDemo } = await import('../../demo/server.mjs');
+  const service = await startDemo({
+    port: 0,
+    certDir: join(tempDir('orva-certs-'), 'c'),
+    ...options,
+  });
+  t.after(() => service.close());
+  return service;
+}

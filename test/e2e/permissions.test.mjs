@@ -5,12 +5,18 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { startDemo } from '../../demo/server.mjs';
-import { appWindow, scene, screenshot, tempDir, waitFor, xdotool } from './harness.mjs';
+import {
+  appWindow,
+  demoService,
+  scene,
+  screenshot,
+  tempDir,
+  waitFor,
+  xdotool,
+} from './harness.mjs';
 
 async function onPermissionsPage(t) {
-  const service = await startDemo({ port: 0, certDir: join(tempDir('orva-certs-'), 'c') });
-  t.after(() => service.close());
+  const service = await demoService(t);
   const world = await scene(t, {
     homeUrl: `${service.url}permissions/`,
     trustCert: service.certPath,

@@ -6,21 +6,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { startDemo } from '../../demo/server.mjs';
-import { appWindow, pixel, scene, screenshot, tempDir, waitFor } from './harness.mjs';
+import { appWindow, demoService, pixel, scene, screenshot, tempDir, waitFor } from './harness.mjs';
 
 const run = promisify(execFile);
 const NIGHT = [0x0d, 0x13, 0x20];
-
-async function demo(t, options = {}) {
-  const service = await startDemo({
-    port: 0,
-    certDir: join(tempDir('orva-certs-'), 'c'),
-    ...options,
-  });
-  t.after(() => service.close());
-  return service;
-}
 
 const requestsFor = (service, path) =>
   service.log.filter((e) => e.method === 'GET' && e.path === path);
@@ -38,7 +27,7 @@ async function webKitDefaultUserAgent(display) {
 
 describe('the shell on the real host', () => {
   it('loads the home page over HTTPS with the trusted certificate and the user-agent suffix', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t);
     const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
     await appWindow(world.display);
     const [home] = await waitFor(
@@ -58,8 +47,8 @@ describe('the shell on the real host', () => {
   });
 
   it('refuses the service when its certificate is not the trusted one', async (t) => {
-    const service = await demo(t);
-    const other = await demo(t);
+    const service = await demoService(t);
+    const other = await demoService(t);
     // Trusts another self-signed certificate than the one the service presents.
     const world = await scene(t, { homeUrl: service.url, trustCert: other.certPath });
     await appWindow(world.display);
@@ -68,7 +57,7 @@ describe('the shell on the real host', () => {
   });
 
   it('requests the home page once, however often the screen is rebuilt', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t);
     const world = await scene(t, { homeUrl: `${service.url}slow/`, trustCert: service.certPath });
     await appWindow(world.display);
     // The slow page loads in steps, each a progress report and a rebuild.
@@ -80,7 +69,7 @@ describe('the shell on the real host', () => {
   });
 
   it('shows the night background until the page paints', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t);
     const world = await scene(t, {
       homeUrl: `${service.url}slow-body/`,
       trustCert: service.certPath,
@@ -96,7 +85,7 @@ describe('the shell on the real host', () => {
   });
 
   it('keeps cookies across a restart', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t);
     const world = await scene(t, { homeUrl: `${service.url}cookie/`, trustCert: service.certPath });
     await waitFor(() => requestsFor(service, '/cookie/').length > 0, { what: 'the first visit' });
     await waitFor(() => beacons(service, 'charge').length > 0, { what: 'the first page loaded' });

@@ -1,0 +1,57 @@
+// Memory of a whole process tree: the UI process, WebKit's web and network processes and
+// the sandbox wrappers between them, found by walking parent links in /proc.
+import { readdirSync, readFileSync } from 'node:fs';
+
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces and parentheses: fields resume after the last ")".
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+export function descendants(root) {
+  const children = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const pid = Number(name);
+    const ppid = parentOf(pid);
+    if (ppid === null) continue;
+    if (!children.has(ppid)) children.set(ppid, []);
+    children.get(ppid).push(pid);
+  }
+  const out = [];
+  const walk = (pid) => {
+    out.push(pid);
+    for (const c of children.get(pid) ?? []) walk(c);
+  };
+  walk(root);
+  return out;
+}
+
+function kib(text, field) {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
+  return m ? Number(m[1]) : 0;
+}
+
+/** RSS and PSS in KiB of each process under `root` (itself included), and their sums. */
+export function treeMemory(root) {
+  const processes = [];
+  for (const pid of descendants(root)) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const name = /^Name:\s+(.*)$/m.exec(status)?.[1] ?? '?';
+      processes.push({ pid, name, rss: kib(status, 'VmRSS'), pss: kib(rollup, 'Pss') });
+    } catch {
+      // Gone between the walk and the read.
+    }
+  }
+  return {
+    processes,
+    rss: processes.reduce((a, p) => a + p.rss, 0),
+    pss: processes.reduce((a, p) => a + p.pss, 0),
+  };
+}

@@ -1,0 +1,282 @@
+#!/usr/bin/env node
+// The application against the bare web view, side by side in one run:
+//   npm run bench -- [--runs N] [--json FILE]
+// Starts its own X server and demo service, builds the bundles it times, and prints one table.
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+import { startDemo } from '../demo/server.mjs';
+import { bundleFor, freshUser, root, startXvfb, tempDir } from '../test/e2e/harness.mjs';
+import { buildGjsMicro } from './build-gjs-micro.mjs';
+import { coldStart } from './cold-start.mjs';
+import { handoffPeak } from './handoff-peak.mjs';
+import { median, summary } from './stats.mjs';
+
+const run = promisify(execFile);
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, json: { type: 'string' } },
+});
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1) {
+  console.error('--runs takes a whole number of at least 1');
+  process.exit(2);
+}
+const MiB = 1024;
+const log = (text) => process.stderr.write(`bench: ${text}\n`);
+
+const rows = [];
+/** One figure; `pairs` are [ours, reference] measured together, the ratio their median. */
+function figure(name, unit, ours, reference, { goal = null, target = null, pairs = null } = {}) {
+  const o = summary(ours);
+  const r = reference === null ? null : summary(reference);
+  let ratio = null;
+  if (r !== null)
+    ratio = median((pairs ?? ours.map((v, i) => [v, reference[i]])).map(([a, b]) => a / b));
+  rows.push({ name, unit, o, r, ratio, goal, target });
+}
+
+async function main() {
+  const service = await startDemo({ port: 0, certDir: join(tempDir('orva-bench-certs-'), 'c') });
+  const x = await startXvfb();
+  // An interrupted run still ends its X server and service.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      void Promise.allSettled([x.stop(), service.close()]).then(() => process.exit(130));
+    });
+  }
+  try {
+    log('building');
+    const ours = await bundleFor(service.url, { trustCert: service.certPath, testDevices: false });
+    const bare = join(root, 'bench/bare-webview.js');
+    const micro = await buildGjsMicro({
+      homeUrl: service.url,
+      trustCert: service.certPath,
+      outfile: join(tempDir('orva-bench-'), 'micro.js'),
+    });
+
+    const configs = [];
+    for (const renderer of ['gl', 'cairo']) {
+      configs.push({ who: 'ours', renderer, argv: [ours] });
+      configs.push({ who: 'bare', renderer, argv: [bare, service.url, service.certPath] });
+    }
+    const results = new Map(configs.map((c) => [c, []]));
+    // One warm-up round, then the counted rounds, each configuration in turn.
+    for (let round = 0; round <= runs; round++) {
+      log(`cold starts, round ${round === 0 ? 'warm-up' : round} of ${runs}`);
+      for (const c of configs) {
+        const res = await coldStart({ ...c, display: x.display, service });
+        if (round > 0) results.get(c).push(res);
+      }
+    }
+    const of = (who, renderer) =>
+      results.get(configs.find((c) => c.who === who && c.renderer === renderer));
+    for (const renderer of ['gl', 'cairo']) {
+      const a = of('ours', renderer);
+      const b = of('bare', renderer);
+      const label = renderer === 'gl' ? 'GL renderer' : 'cairo renderer';
+      figure(
+        `cold start to page load (${label})`,
+        'ms',
+        a.map((r) => r.ms),
+        b.map((r) => r.ms),
+        { goal: 1.05 },
+      );
+      figure(
+        `RSS of the process tree (${label})`,
+        'MiB',
+        a.map((r) => r.memory.rss / MiB),
+        b.map((r) => r.memory.rss / MiB),
+        { goal: 1.05 },
+      );
+      figure(
+        `PSS of the process tree (${label})`,
+        'MiB',
+        a.map((r) => r.memory.pss / MiB),
+        b.map((r) => r.memory.pss / MiB),
+        { goal: 1.05 },
+      );
+    }
+    for (const who of ['ours', 'bare']) {
+      const cairo = of(who, 'cairo');
+      const gl = of(who, 'gl');
+      figure(
+        `${who === 'ours' ? 'app' : 'bare view'}: cold start, cairo vs GL`,
+        'ms',
+        cairo.map((r) => r.ms),
+        gl.map((r) => r.ms),
+      );
+      figure(
+        `${who === 'ours' ? 'app' : 'bare view'}: PSS, cairo vs GL`,
+        'MiB',
+        cairo.map((r) => r.memory.pss / MiB),
+        gl.map((r) => r.memory.pss / MiB),
+      );
+    }
+    const breakdown = {};
+    for (const c of configs) {
+      const byName = {};
+      for (const r of results.get(c)) {
+        for (const p of r.memory.processes) {
+          (byName[p.name] ??= { rss: [], pss: [] }).rss.push(p.rss / MiB);
+          byName[p.name].pss.push(p.pss / MiB);
+        }
+      }
+      breakdown[`${c.who} ${c.renderer}`] = Object.fromEntries(
+        Object.entries(byName).map(([n, v]) => [n, { rss: median(v.rss), pss: median(v.pss) }]),
+      );
+    }
+
+    log('application time under Node');
+    const { stdout: nodeOut } = await run(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'bench/node-micro.ts'), String(runs)],
+      { cwd: root, maxBuffer: 1 << 24 },
+    );
+    const node = JSON.parse(nodeOut);
+
+    log('application time under GJS');
+    const user = freshUser();
+    let gjs;
+    try {
+      const { stdout } = await run('gjs', ['-m', micro, String(runs)], {
+        env: {
+          PATH: process.env.PATH,
+          LANG: 'C.UTF-8',
+          DISPLAY: x.display,
+          GDK_BACKEND: 'x11',
+          NO_AT_BRIDGE: '1',
+          GSETTINGS_BACKEND: 'memory',
+          ...user.env,
+        },
+        maxBuffer: 1 << 24,
+        timeout: 240000,
+      });
+      gjs = JSON.parse(stdout.trim().split('\n').pop());
+      if (gjs.error) throw new Error(gjs.error);
+    } finally {
+      user.cleanup();
+    }
+
+    figure('rebuild per progress report (Node, fakes)', 'µs', node.rebuild.us, null, {
+      target: '≤ 50',
+    });
+    figure('rebuild per progress report (GJS, GTK widgets)', 'µs', gjs.rebuild.appUs, null, {
+      target: '≤ 50',
+    });
+    figure('  the same with GTK layout and paint', 'µs', gjs.rebuild.loopUs, null);
+    figure(
+      'web views created (Node, GJS)',
+      'views',
+      [node.rebuild.webViews, gjs.rebuild.webViews],
+      null,
+      { target: '1' },
+    );
+    figure('navigation decision, home host (Node)', 'µs', node.navigation.decision, null);
+    figure('  with parsing the URL (Node URL)', 'µs', node.navigation.parseAndDecision, null);
+    figure('navigation decision, home host (GJS)', 'µs', gjs.navigation.decision, null);
+    figure('  with parsing the URL (core-js URL)', 'µs', gjs.navigation.parseAndDecision, null);
+    figure(
+      'Base64 decode of 50 MB (Node: ours vs Buffer)',
+      'ms',
+      node.decoder.ours,
+      node.decoder.buffer,
+      { goal: 1.5 },
+    );
+    figure(
+      'Base64 decode of 50 MB (GJS: ours vs GLib)',
+      'ms',
+      gjs.decoder.oursMs,
+      gjs.decoder.glibMs,
+      { goal: 1.5 },
+    );
+    const d = gjs.decoder;
+    const peak = (kib) => (d.textChars + kib * 1024) / d.fileBytes;
+    figure(
+      'decode peak: text + decoding, × file size (GJS)',
+      '×',
+      [peak(d.peakOverTextKib.ours)],
+      [peak(d.peakOverTextKib.glib)],
+      { target: '≤ 3' },
+    );
+    figure(
+      '  text + decoding + channel message, × file size',
+      '×',
+      [peak(d.peakOverTextKib.decodeAndEncode)],
+      null,
+      { target: '≤ 3' },
+    );
+
+    log('whole hand-off of a 50 MiB file');
+    const h = await handoffPeak({ service, display: x.display, mebibytes: 50 });
+    figure('whole hand-off, 50 MiB: page call to file kept', 'ms', [h.ms], null);
+    figure('  peak rise of the UI process, × file size', '×', [h.rise.gjs / h.bytes], null, {
+      target: '≤ 3',
+    });
+    figure(
+      "  peak rise of the web process (the page's own work)",
+      '×',
+      [h.rise.WebKitWebProces / h.bytes],
+      null,
+    );
+
+    for (const [step, times] of Object.entries(gjs.handoffSteps)) {
+      figure(`  UI side in GJS, peak after: ${step}`, '×', [times], null);
+    }
+
+    printTable();
+    console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
+    for (const [k, procs] of Object.entries(breakdown)) {
+      console.log(
+        `  ${k.padEnd(11)} ${Object.entries(procs)
+          .map(([n, v]) => `${n} ${v.rss.toFixed(0)}/${v.pss.toFixed(0)}`)
+          .join(', ')}`,
+      );
+    }
+    if (values.json) {
+      const out = rows.map((r) => ({
+        figure: r.name.trim(),
+        ours: round(r.o.median),
+        reference: r.r === null ? null : round(r.r.median),
+        unit: r.unit,
+        ratio: r.ratio === null ? null : round(r.ratio),
+        goal: r.r === null ? null : r.goal,
+      }));
+      writeFileSync(values.json, JSON.stringify(out, null, 2) + '\n');
+      log(`figures written to ${values.json}`);
+    }
+  } finally {
+    await x.stop();
+    await service.close();
+  }
+}
+
+const round = (v) => Math.round(v * 1000) / 1000;
+function fmt(v) {
+  if (Math.abs(v) >= 100) return v.toFixed(0);
+  if (Math.abs(v) >= 10) return v.toFixed(1);
+  return v.toFixed(2);
+}
+
+function printTable() {
+  const head = ['figure', 'unit', 'ours median (min)', 'reference median (min)', 'ratio', 'goal'];
+  const body = rows.map((r) => [
+    r.name,
+    r.unit,
+    `${fmt(r.o.median)} (${fmt(r.o.min)})`,
+    r.r === null ? '—' : `${fmt(r.r.median)} (${fmt(r.r.min)})`,
+    r.ratio === null ? '—' : `${r.ratio.toFixed(3)}×`,
+    r.goal !== null ? `≤ ${r.goal}×` : (r.target ?? '—'),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i >= 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+  console.log(
+    `${runs} counted runs after one warm-up; each pair measured in turn in the same run\n`,
+  );
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const b of body) console.log(line(b));
+}
+
+await main();

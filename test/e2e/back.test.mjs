@@ -1,0 +1,207 @@
+// The back action on the real host, driven by real key presses and mouse clicks: the page's
+// hook first, then the history, then the application closes.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { appWindow, demoService, pixel, scene, screenshot, waitFor, xdotool } from './harness.mjs';
+
+const NIGHT = [0x0d, 0x13, 0x20];
+const START = '/back/depart/';
+// Tab stops of the start page, in order.
+const LINK = {
+  page2: 1,
+  touches: 2,
+  false: 3,
+  'string-true': 4,
+  one: 5,
+  promise: 6,
+  throws: 7,
+  'not-function': 8,
+  unreachable: 9,
+};
+
+const beacons = (service, kind) =>
+  service.log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
+const shown = (service) => beacons(service, 'pageshow').map((b) => b.page);
+const requests = (service, path) =>
+  service.log.filter((e) => e.method === 'GET' && e.path === path);
+
+/** Waits until the pages shown so far are `expected`, in order. */
+async function showsWere(service, expected, what) {
+  await waitFor(() => shown(service).length >= expected.length, { what });
+  assert.deepEqual(shown(service), expected, what);
+}
+
+/** The application on the start page, its window focused and the pointer over it. */
+async function atStart(t) {
+  const service = await demoService(t);
+  const world = await scene(t, {
+    homeUrl: `${service.url}${START.slice(1)}`,
+    trustCert: service.certPath,
+  });
+  const win = await appWindow(world.display);
+  await xdotool(world.display, 'windowfocus', '--sync', win);
+  await xdotool(world.display, 'mousemove', '--window', win, 200, 400);
+  await showsWere(service, [START], 'the start page');
+  const key = (...keys) => xdotool(world.display, 'key', ...keys);
+  /** Follows a link of the page with the keyboard, as a user without a pointer would. */
+  const follow = (tabs) => key(...Array(tabs).fill('Tab'), 'Return');
+  return { service, world, key, follow };
+}
+
+async function margin(world) {
+  const shot = await screenshot(world.display, join(world.user.home, 'shot.png'));
+  return pixel(shot, 12, 800);
+}
+
+describe('back on the real host', () => {
+  it('steps back through the history once per press of each input, then closes', async (t) => {
+    const { service, world, key, follow } = await atStart(t);
+    await follow(LINK.page2);
+    await showsWere(service, [START, '/page2'], 'page 2');
+    await follow(1);
+    await showsWere(service, [START, '/page2', '/page3'], 'page 3');
+    await follow(1);
+    const forward = [START, '/page2', '/page3', '/page4'];
+    await showsWere(service, forward, 'page 4');
+
+    await key('XF86Back');
+    await showsWere(service, [...forward, '/page3'], 'back key to page 3');
+    await key('alt+Left');
+    await showsWere(service, [...forward, '/page3', '/page2'], 'Alt+Left to page 2');
+    await xdotool(world.display, 'click', 8);
+    await showsWere(service, [...forward, '/page3', '/page2', START], 'mouse back to the start');
+
+    // The first entry: the start page's hook marks the moment and leaves the action to the
+    // application, which closes.
+    await key('XF86Back');
+    const exit = await world.app.exited;
+    assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
+    const [mark] = beacons(service, 'retour').map((b) => b.data);
+    assert.ok(mark, 'the hook ran before the close');
+    assert.equal(shown(service).length, 7, 'nothing was shown after the close was asked');
+
+    // Cookie and storage written an instant before closing were kept.
+    const before = requests(service, START).length;
+    await world.relaunch();
+    await waitFor(() => requests(service, START).length > before, { what: 'the relaunch' });
+    assert.match(requests(service, START).at(-1).cookie ?? '', new RegExp(`dernierRetour=${mark}`));
+    // Shown at start, back at the start, after the relaunch.
+    await waitFor(() => beacons(service, 'stockage').length === 3, { what: 'the stored mark' });
+    assert.equal(beacons(service, 'stockage')[2].data, mark);
+  });
+
+  it('two quick presses go back two entries', async (t) => {
+    const { service, key, follow } = await atStart(t);
+    await follow(LINK.page2);
+    await showsWere(service, [START, '/page2'], 'page 2');
+    await follow(1);
+    await showsWere(service, [START, '/page2', '/page3'], 'page 3');
+    await follow(1);
+    await showsWere(service, [START, '/page2', '/page3', '/page4'], 'page 4');
+    await key('--delay', '0', 'XF86Back', 'XF86Back');
+    await waitFor(() => shown(service).at(-1) === '/page2', { what: 'page 2 again' });
+    await key('XF86Back');
+    await waitFor(() => shown(service).at(-1) === START, { what: 'the start page again' });
+  });
+
+  it('a hook that returns true keeps the page and its history; no back input reaches the page', async (t) => {
+    const { service, world, key, follow } = await atStart(t);
+    await follow(LINK.touches);
+    await showsWere(service, [START, '/back/touches'], 'the page that keeps the back action');
+    const retours = () => beacons(service, 'retour').map((b) => b.data.retours);
+    // Each input, and how many back actions it makes.
+    const inputs = [
+      ['the back key', 1, () => key('XF86Back')],
+      ['Alt+Left', 1, () => key('alt+Left')],
+      ['Alt+Left on the keypad', 1, () => key('alt+KP_Left')],
+      ['the mouse back button', 1, () => xdotool(world.display, 'click', 8)],
+      [
+        'a double click of it',
+        2,
+        () => xdotool(world.display, 'click', '--repeat', 2, '--delay', 60, 8),
+      ],
+    ];
+    let expected = 0;
+    for (const [name, actions, press] of inputs) {
+      await press();
+      expected += actions;
+      await waitFor(() => retours().length === expected, { what: `the hook called by ${name}` });
+    }
+    // A held key repeats; the hold is one press.
+    await xdotool(world.display, 'keydown', 'XF86Back');
+    await waitFor(() => retours().length === expected + 1, { what: 'the held back key' });
+    await new Promise((r) => setTimeout(r, 1500)); // the key stays down past the repeat delay
+    await xdotool(world.display, 'keyup', 'XF86Back');
+    expected += 1;
+    // The same hold of an ordinary key shows that keys do repeat here.
+    await xdotool(world.display, 'keydown', 'x');
+    await new Promise((r) => setTimeout(r, 1500));
+    await xdotool(world.display, 'keyup', 'x');
+
+    const touches = () => beacons(service, 'touches').map((b) => b.data);
+    await waitFor(() => touches().some((e) => e.type === 'keyup' && e.key === 'x'), {
+      what: 'the page to see the x key',
+    });
+    // Every report the page sent until then has arrived.
+    const last = Math.max(
+      ...beacons(service, 'retour')
+        .concat(beacons(service, 'touches'))
+        .map((b) => b.data.n),
+    );
+    await waitFor(() => beacons(service, 'retour').length + touches().length === last, {
+      what: 'all the page reports',
+    });
+    assert.ok(
+      touches().filter((e) => e.type === 'keydown' && e.key === 'x').length > 1,
+      'x repeated',
+    );
+    assert.deepEqual(
+      retours(),
+      Array.from({ length: expected }, (_, i) => i + 1),
+    );
+    const leaked = touches().filter(
+      (e) =>
+        e.key === 'BrowserBack' ||
+        e.key === 'ArrowLeft' ||
+        e.type.includes('mouse') ||
+        e.type.includes('click'),
+    );
+    assert.deepEqual(leaked, []);
+    assert.deepEqual(shown(service), [START, '/back/touches'], 'the page stayed');
+    assert.equal(requests(service, '/back/touches').length, 1);
+  });
+
+  it('any other answer of the hook lets the application go back, a promise included', async (t) => {
+    const { service, key, follow } = await atStart(t);
+    const variants = ['false', 'string-true', 'one', 'promise', 'throws', 'not-function'];
+    const expected = [START];
+    for (const variant of variants) {
+      const page = `/back/${variant}`;
+      await follow(LINK[variant]);
+      expected.push(page);
+      await showsWere(service, expected, `the ${variant} page`);
+      await key('XF86Back');
+      expected.push(START);
+      await showsWere(service, expected, `back from the ${variant} page`);
+      const calls = beacons(service, 'retour').filter((b) => b.page === page);
+      assert.equal(calls.length, variant === 'not-function' ? 0 : 1, `${variant}: hook calls`);
+    }
+  });
+
+  it('back while the unreachable overlay shows steps back, and the overlay goes with that load', async (t) => {
+    const { service, world, key, follow } = await atStart(t);
+    await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
+      what: 'the start page on screen',
+    });
+    await follow(LINK.unreachable);
+    await waitFor(async () => (await margin(world)).every((c, i) => c === NIGHT[i]), {
+      what: 'the unreachable overlay',
+    });
+    await key('XF86Back');
+    await showsWere(service, [START, START], 'the start page again');
+    await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
+      what: 'the overlay to go',
+    });
+  });
+});
