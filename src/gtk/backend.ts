@@ -19,6 +19,7 @@ progressbar.orva-bar, progressbar.orva-bar > trough, progressbar.orva-bar > trou
   min-height: 2px; min-width: 0; padding: 0; margin: 0; border: none; box-shadow: none; border-radius: 0; }
 progressbar.orva-bar > trough { background: transparent; }
 button.orva-filled { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)};
+  background-image: none; text-shadow: none;
   border-radius: 20px; min-height: 40px; padding: 0 24px 0 16px; border: none; box-shadow: none; }
 button.orva-filled:hover { background-image: linear-gradient(rgba(0,50,86,0.08), rgba(0,50,86,0.08)); }
 button.orva-filled:active { background-image: linear-gradient(rgba(0,50,86,0.12), rgba(0,50,86,0.12)); }
