@@ -41,7 +41,7 @@ export class GtkBackend implements Backend<W> {
   create(p: Primitive): W {
     switch (p.kind) {
       case 'application': {
-        this.styles.setBase(baseCss(p.theme));
+        this.styles.setBase(() => baseCss(p.theme));
         const window = this.hooks.createWindow(p.title);
         window.add_css_class('orva-window');
         return window;
@@ -139,7 +139,7 @@ export class GtkBackend implements Backend<W> {
         return;
       case 'application':
         if (previous.kind === 'application' && previous.theme !== next.theme) {
-          this.styles.setBase(baseCss(next.theme));
+          this.styles.setBase(() => baseCss(next.theme));
         }
         return;
       default:
