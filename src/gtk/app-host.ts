@@ -43,6 +43,7 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
   };
 
   show(natives: readonly Gtk.Widget[]): void {
+    this.backend.flushStyles();
     for (const n of natives) if (n instanceof Gtk.Window) n.present();
   }
 

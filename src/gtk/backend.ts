@@ -115,6 +115,11 @@ export class GtkBackend implements Backend<W> {
     }
   }
 
+  /** Styles a window before it is shown, since restyling it once mapped resizes it. */
+  flushStyles(): void {
+    this.styles.flush();
+  }
+
   update(native: W, previous: Primitive, next: Primitive): void {
     switch (next.kind) {
       case 'progressBar':

@@ -39,6 +39,13 @@ export class StyleSheet {
     return name;
   }
 
+  /** Applies the styles that changed now rather than before the next frame. */
+  flush(): void {
+    if (!this.reloadPending) return;
+    this.reloadPending = false;
+    this.apply();
+  }
+
   /**
    * Parsing the sheet and restyling every widget waits until the main loop is idle, but for
    * no longer than GTK's next layout and paint, which run at a lower priority: the first
@@ -48,8 +55,7 @@ export class StyleSheet {
     if (this.reloadPending) return;
     this.reloadPending = true;
     GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
-      this.reloadPending = false;
-      this.apply();
+      this.flush();
       return GLib.SOURCE_REMOVE;
     });
   }
