@@ -6,7 +6,7 @@
  */
 import URL from 'core-js-pure/stable/url/index.js';
 import System from 'system';
-import { Adw, Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
+import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
 import { main } from '../src/app/main.ts';
 import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
 import { homeUrl } from '../src/app/constantes.ts';
@@ -23,7 +23,7 @@ declare const ARGV: string[];
 const runs = Number(ARGV[0] ?? 5);
 const now = (): number => GLib.get_monotonic_time();
 
-const application = new Adw.Application({
+const application = new Gtk.Application({
   application_id: 'org.orvamistrelune.Bench',
   flags: Gio.ApplicationFlags.NON_UNIQUE,
 });

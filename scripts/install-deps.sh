@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 gir1.2-adw-1 openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
+run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
 test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin)
 
 packages=("${run_packages[@]}")

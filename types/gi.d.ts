@@ -1,4 +1,4 @@
-// Hand-written declarations for the parts of GJS, GLib, GTK 4, libadwaita and WebKitGTK 6.0
+// Hand-written declarations for the parts of GJS, GLib, GTK 4 and WebKitGTK 6.0
 // that the host uses. Debian 12's libraries are older than the published type packages,
 // so we describe exactly what runs here and grow this file as the host needs more.
 
@@ -212,8 +212,13 @@ declare module 'gi://Gtk?version=4.0' {
       close(): void;
       destroy(): void;
       set_decorated(v: boolean): void;
+      set_titlebar(titlebar: Widget | null): void;
       set_icon_name(name: string | null): void;
       static list_toplevels(): Gio.ListModel<Widget>;
+    }
+    class Application extends Gio.Application {
+      constructor(props: { application_id: string; flags?: number });
+      get_active_window(): Window | null;
     }
     class ApplicationWindow extends Window {
       constructor(props: { application: Gio.Application; title?: string });
@@ -288,33 +293,6 @@ declare module 'gi://Gio?version=2.0' {
       get_item(i: number): T | null;
     }
   }
-}
-
-declare module 'gi://Adw?version=1' {
-  import type Gio from 'gi://Gio?version=2.0';
-  import type Gtk from 'gi://Gtk?version=4.0';
-  export namespace Adw {
-    function init(): void;
-    class Application extends Gio.Application {
-      constructor(props: { application_id: string; flags?: number });
-      get_active_window(): Gtk.Window | null;
-    }
-    class ApplicationWindow extends Gtk.Window {
-      constructor(props: { application: Application; title?: string });
-      set_content(w: Gtk.Widget | null): void;
-    }
-    const ColorScheme: {
-      DEFAULT: number;
-      FORCE_LIGHT: number;
-      FORCE_DARK: number;
-      PREFER_DARK: number;
-    };
-    class StyleManager {
-      static get_default(): StyleManager;
-      color_scheme: number;
-    }
-  }
-  export default Adw;
 }
 
 declare module 'gi://JavaScriptCore?version=6.0' {

@@ -1,5 +1,5 @@
 /** The GTK side of the toolkit: the application object, its one window, frames and chrome. */
-import { Adw, Gio, GLib, Gtk } from './gi.ts';
+import { Gio, GLib, Gtk } from './gi.ts';
 import type {
   BinaryMessenger,
   SystemBarStyle,
@@ -14,10 +14,15 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
   readonly backend: GtkBackend;
   private window: Gtk.Window | null = null;
 
-  constructor(readonly application: Adw.Application) {
+  constructor(readonly application: Gtk.Application) {
     this.backend = new GtkBackend({
       createWindow: (title) => {
-        const window = new Adw.ApplicationWindow({ application, title });
+        const window = new Gtk.ApplicationWindow({ application, title });
+        // The screen is the whole window: an empty title bar keeps GTK from drawing one of
+        // its own, and tells a window manager to add none.
+        const titlebar = new Gtk.Box();
+        titlebar.set_visible(false);
+        window.set_titlebar(titlebar);
         // Phone-sized by default; usable down to 360 logical pixels wide.
         window.set_default_size(412, 860);
         window.set_size_request(360, 480);
@@ -25,7 +30,7 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
         this.window = window;
         return window;
       },
-      setWindowContent: (window, child) => (window as Adw.ApplicationWindow).set_content(child),
+      setWindowContent: (window, child) => window.set_child(child),
     });
   }
 
@@ -38,6 +43,7 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
   };
 
   show(natives: readonly Gtk.Widget[]): void {
+    this.backend.flushStyles();
     for (const n of natives) if (n instanceof Gtk.Window) n.present();
   }
 

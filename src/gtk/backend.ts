@@ -19,6 +19,7 @@ progressbar.orva-bar, progressbar.orva-bar > trough, progressbar.orva-bar > trou
   min-height: 2px; min-width: 0; padding: 0; margin: 0; border: none; box-shadow: none; border-radius: 0; }
 progressbar.orva-bar > trough { background: transparent; }
 button.orva-filled { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)};
+  background-image: none; text-shadow: none;
   border-radius: 20px; min-height: 40px; padding: 0 24px 0 16px; border: none; box-shadow: none; }
 button.orva-filled:hover { background-image: linear-gradient(rgba(0,50,86,0.08), rgba(0,50,86,0.08)); }
 button.orva-filled:active { background-image: linear-gradient(rgba(0,50,86,0.12), rgba(0,50,86,0.12)); }
@@ -40,7 +41,7 @@ export class GtkBackend implements Backend<W> {
   create(p: Primitive): W {
     switch (p.kind) {
       case 'application': {
-        this.styles.setBase(baseCss(p.theme));
+        this.styles.setBase(() => baseCss(p.theme));
         const window = this.hooks.createWindow(p.title);
         window.add_css_class('orva-window');
         return window;
@@ -114,6 +115,11 @@ export class GtkBackend implements Backend<W> {
     }
   }
 
+  /** Styles a window before it is shown, since restyling it once mapped resizes it. */
+  flushStyles(): void {
+    this.styles.flush();
+  }
+
   update(native: W, previous: Primitive, next: Primitive): void {
     switch (next.kind) {
       case 'progressBar':
@@ -138,7 +144,7 @@ export class GtkBackend implements Backend<W> {
         return;
       case 'application':
         if (previous.kind === 'application' && previous.theme !== next.theme) {
-          this.styles.setBase(baseCss(next.theme));
+          this.styles.setBase(() => baseCss(next.theme));
         }
         return;
       default:

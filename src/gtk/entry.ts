@@ -4,7 +4,7 @@
  * top-level await suspends before the loop starts.
  */
 import URL from 'core-js-pure/stable/url/index.js';
-import { Adw, Gio, GLib } from './gi.ts';
+import { Gio, GLib, Gtk } from './gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
@@ -26,7 +26,7 @@ if (GLib.getenv('GSK_RENDERER') === null && !hasRenderNode)
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.
 GLib.set_prgname(applicationId);
-const application = new Adw.Application({
+const application = new Gtk.Application({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });

@@ -2,7 +2,6 @@
  * The only module that imports GI namespaces; the rest of the host takes them from here,
  * with the versions pinned once and every promisified call declared before first use.
  */
-import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
@@ -22,4 +21,4 @@ Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.AppInfo.prototype, 'launch_uris_async', 'launch_uris_finish');
 
-export { Adw, Gdk, Gio, GLib, Gtk, JSC, WebKit };
+export { Gdk, Gio, GLib, Gtk, JSC, WebKit };

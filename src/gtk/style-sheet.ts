@@ -1,8 +1,9 @@
 /**
  * One application-wide CSS provider. Widgets that need their own colours or font get a
- * class per distinct style; the sheet reloads only when a style appears for the first time.
+ * class per distinct style; the sheet reloads only when a style appears for the first time,
+ * once for all the styles that appeared since the last frame.
  */
-import { Gdk, Gtk } from './gi.ts';
+import { Gdk, GLib, Gtk } from './gi.ts';
 import type { Color } from '../platform/ui.ts';
 
 export function cssColor(argb: Color): string {
@@ -15,11 +16,13 @@ export function cssColor(argb: Color): string {
 
 export class StyleSheet {
   private readonly provider = new Gtk.CssProvider();
-  private base = '';
+  private base: () => string = () => '';
   private readonly rules = new Map<string, string>();
   private installed = false;
+  private reloadPending = false;
 
-  setBase(css: string): void {
+  /** `css` is read when the sheet next reloads, so that what it needs is computed then. */
+  setBase(css: () => string): void {
     this.base = css;
     this.reload();
   }
@@ -36,8 +39,29 @@ export class StyleSheet {
     return name;
   }
 
+  /** Applies the styles that changed now rather than before the next frame. */
+  flush(): void {
+    if (!this.reloadPending) return;
+    this.reloadPending = false;
+    this.apply();
+  }
+
+  /**
+   * Parsing the sheet and restyling every widget waits until the main loop is idle, but for
+   * no longer than GTK's next layout and paint, which run at a lower priority: the first
+   * build makes the web view (and sends its request) without waiting for the screen's styles.
+   */
   private reload(): void {
-    const parts = [this.base];
+    if (this.reloadPending) return;
+    this.reloadPending = true;
+    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+      this.flush();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private apply(): void {
+    const parts = [this.base()];
     for (const [key, name] of this.rules) {
       const brace = key.indexOf('{');
       // Scoped under the window so a style outranks the theme's generic rules.

@@ -34,18 +34,26 @@ export interface Theme extends ThemeSpec {
   readonly colors: ColorScheme;
 }
 
+/** The colour scheme is worked out on first use, as the first frame's styles are made. */
 export function themeFromSeed(spec: ThemeSpec): Theme {
+  let colors: ColorScheme | null = null;
+  return {
+    ...spec,
+    get colors(): ColorScheme {
+      return (colors ??= schemeFromSeed(spec));
+    },
+  };
+}
+
+function schemeFromSeed(spec: ThemeSpec): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(spec.seed), spec.brightness === 'dark', 0.0);
   const argb = (c: DynamicColor): Color => c.getArgb(scheme) >>> 0;
   return {
-    ...spec,
-    colors: {
-      primary: argb(MaterialDynamicColors.primary),
-      onPrimary: argb(MaterialDynamicColors.onPrimary),
-      surface: argb(MaterialDynamicColors.surface),
-      onSurface: argb(MaterialDynamicColors.onSurface),
-      onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
-      outline: argb(MaterialDynamicColors.outline),
-    },
+    primary: argb(MaterialDynamicColors.primary),
+    onPrimary: argb(MaterialDynamicColors.onPrimary),
+    surface: argb(MaterialDynamicColors.surface),
+    onSurface: argb(MaterialDynamicColors.onSurface),
+    onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
+    outline: argb(MaterialDynamicColors.outline),
   };
 }

@@ -68,7 +68,7 @@ describe('the shell on the real host', () => {
     assert.equal(requestsFor(service, '/slow/').length, 1);
   });
 
-  it('shows the night background until the page paints', async (t) => {
+  it('shows the night background, edge to edge, until the page paints', async (t) => {
     const service = await demoService(t);
     const world = await scene(t, {
       homeUrl: `${service.url}slow-body/`,
@@ -80,8 +80,17 @@ describe('the shell on the real host', () => {
     });
     const shot = await screenshot(world.display, join(world.user.home, 'before-paint.png'));
     t.diagnostic(`screenshot: ${shot}`);
-    assert.deepEqual(await pixel(shot, 206, 430), NIGHT);
-    assert.deepEqual(await pixel(shot, 20, 20), NIGHT);
+    // The screen is the whole window: no title bar, border or shadow at its edges.
+    for (const [x, y] of [
+      [206, 430],
+      [20, 20],
+      [0, 0],
+      [411, 0],
+      [206, 0],
+      [0, 859],
+      [411, 859],
+    ])
+      assert.deepEqual(await pixel(shot, x, y), NIGHT, `pixel ${x},${y}`);
   });
 
   it('keeps cookies across a restart', async (t) => {
