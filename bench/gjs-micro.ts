@@ -16,6 +16,7 @@ import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/app-host.ts';
+import { keepFile } from '../src/gtk/files-host.ts';
 import { GioLauncher } from '../src/gtk/launcher.ts';
 import { webViewsCreated } from '../src/gtk/web-view.ts';
 
@@ -226,9 +227,10 @@ function decoder(): Record<string, unknown> {
 /**
  * The UI process's side of a hand-off, step by step as the host takes it: the call arrives
  * as a JavaScriptCore string, is read out, parsed, decoded, put in its channel message and
- * wrapped for the write. Each figure is the peak so far over the level with the call alone.
+ * saved by the host's own code. Each figure is the peak so far over the level with the call
+ * alone.
  */
-function handoffSteps(): Record<string, number> {
+async function handoffSteps(): Promise<Record<string, number>> {
   const size = 50 * 1024 * 1024;
   const context = new JSC.Context();
   const value = JSC.Value.new_string(
@@ -258,9 +260,13 @@ function handoffSteps(): Record<string, number> {
   mark('channel message');
   const call = decodeMethodCall(message);
   const octets = (call.args as Map<string, unknown>).get('octets') as Uint8Array;
-  const wrapped = new GLib.Bytes(octets);
-  mark('GLib.Bytes for the write');
-  return wrapped.get_size() === size ? steps : {};
+  const folder = Gio.File.new_for_path(GLib.dir_make_tmp('orva-bench-XXXXXX'));
+  const kept = await keepFile(folder, 'gros.bin', octets);
+  mark('saved to its file');
+  const saved = kept.query_info('standard::size', 0, null).get_size();
+  kept.delete(null);
+  folder.delete(null);
+  return saved === size ? steps : {};
 }
 
 async function benchmarks(view: WebKit.WebView): Promise<void> {
@@ -277,7 +283,7 @@ async function benchmarks(view: WebKit.WebView): Promise<void> {
     result.rebuild = rebuild(controller);
     result.navigation = await navigation(controller);
     result.decoder = decoder();
-    result.handoffSteps = handoffSteps();
+    result.handoffSteps = await handoffSteps();
   } catch (e) {
     result.error = String(e);
   }
