@@ -24,6 +24,35 @@ export function homeUrlProblem(text) {
   return null;
 }
 
+/** How a bundle for GJS 1.74 is made; the benchmark's GJS entry is bundled the same way. */
+export function gjsBundleOptions({
+  entry,
+  outfile,
+  homeUrl,
+  pem,
+  testDevices,
+  logLevel = 'warning',
+}) {
+  return {
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    target: 'firefox102',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    external: ['gi://*', 'resource://*', 'system', 'gettext', 'cairo'],
+    define: {
+      __ORVA_HOME_URL__: JSON.stringify(homeUrl),
+      __ORVA_PONT_FICHIERS__: 'true',
+      __ORVA_TRUST_CERT__: JSON.stringify(pem),
+      __ORVA_TEST_DEVICES__: JSON.stringify(testDevices),
+    },
+    legalComments: 'none',
+    logLevel,
+  };
+}
+
 export async function buildBundle({
   homeUrl = demoHomeUrl,
   trustCert = null,
@@ -43,24 +72,16 @@ export async function buildBundle({
   const outDir = resolve(root, out);
   mkdirSync(outDir, { recursive: true });
   const outfile = join(outDir, 'orvamistrelune.js');
-  await build({
-    entryPoints: [join(root, 'src/gtk/entry.ts')],
-    outfile,
-    bundle: true,
-    format: 'esm',
-    target: 'firefox102',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    external: ['gi://*', 'resource://*', 'system', 'gettext', 'cairo'],
-    define: {
-      __ORVA_HOME_URL__: JSON.stringify(homeUrl),
-      __ORVA_PONT_FICHIERS__: 'true',
-      __ORVA_TRUST_CERT__: JSON.stringify(pem),
-      __ORVA_TEST_DEVICES__: JSON.stringify(testDevices),
-    },
-    legalComments: 'none',
-    logLevel,
-  });
+  await build(
+    gjsBundleOptions({
+      entry: join(root, 'src/gtk/entry.ts'),
+      outfile,
+      homeUrl,
+      pem,
+      testDevices,
+      logLevel,
+    }),
+  );
   return outfile;
 }
 

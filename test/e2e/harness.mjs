@@ -403,3 +403,17 @@ export async function demoService(t, options = {}) {
   t.after(() => service.close());
   return service;
 }
+
+/**
+ * The unreachable overlay as a screenshot at `path` shows it: night at the top of the
+ * content, the radar and the retry button in the middle column; null otherwise.
+ */
+export async function overlayIn(path) {
+  const night = [0x0d, 0x13, 0x20];
+  const radar = await rowsOfColour(path, 206, [0x5f, 0xb1, 0xff], 40);
+  const button = await rowsOfColour(path, 206, [0x9e, 0xca, 0xfc], 40);
+  const [r, g, b] = await pixel(path, 206, 100);
+  const nightAtTop = Math.abs(r - night[0]) + Math.abs(g - night[1]) + Math.abs(b - night[2]) < 12;
+  if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
+  return { path, radarRows: radar, buttonRows: button };
+}

@@ -18,15 +18,14 @@ import {
   tempDir,
   waitFor,
   xdotool,
+  overlayIn,
 } from './harness.mjs';
 
 const shots = join(root, 'test-results', 'load-status');
 mkdirSync(shots, { recursive: true });
 const certDir = tempDir('orva-cert-');
 const accent = [0x5f, 0xb1, 0xff];
-const night = [0x0d, 0x13, 0x20];
 // The filled button of the dark scheme (its primary role).
-const buttonFill = [0x9e, 0xca, 0xfc];
 
 let demo;
 before(async () => {
@@ -54,13 +53,7 @@ async function shot(world, name) {
 
 /** The overlay as seen on screen: night all over the middle, radar and button centred. */
 async function overlayShown(world, name) {
-  const path = await shot(world, name);
-  const radar = await rowsOfColour(path, 206, accent, 40);
-  const button = await rowsOfColour(path, 206, buttonFill, 40);
-  const [r, g, b] = await pixel(path, 206, 100);
-  const nightAtTop = Math.abs(r - night[0]) + Math.abs(g - night[1]) + Math.abs(b - night[2]) < 12;
-  if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
-  return { path, radarRows: radar, buttonRows: button };
+  return overlayIn(await shot(world, name));
 }
 
 async function pageShown(world, name) {

@@ -15,21 +15,18 @@ import {
   pixel,
   readJsonLines,
   root,
-  rowsOfColour,
   scene,
   screenshot,
   stopAppAndHelpers,
   tempDir,
   waitFor,
   xdotool,
+  overlayIn,
 } from './harness.mjs';
 
 const shots = join(root, 'test-results', 'robustness');
 mkdirSync(shots, { recursive: true });
 const certDir = join(tempDir('orva-certs-'), 'c');
-const accent = [0x5f, 0xb1, 0xff];
-const night = [0x0d, 0x13, 0x20];
-const buttonFill = [0x9e, 0xca, 0xfc];
 
 async function demo(t) {
   const service = await startDemo({ port: 0, certDir });
@@ -50,13 +47,7 @@ async function shot(world, name) {
 
 /** The unreachable overlay on screen, with the rows of its retry button; null otherwise. */
 async function overlayShown(world, name) {
-  const path = await shot(world, name);
-  const radar = await rowsOfColour(path, 206, accent, 40);
-  const button = await rowsOfColour(path, 206, buttonFill, 40);
-  const [r, g, b] = await pixel(path, 206, 100);
-  const nightAtTop = Math.abs(r - night[0]) + Math.abs(g - night[1]) + Math.abs(b - night[2]) < 12;
-  if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
-  return { path, buttonRows: button };
+  return overlayIn(await shot(world, name));
 }
 
 async function pageShown(world, name) {
