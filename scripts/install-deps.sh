@@ -4,7 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
+# WebKit's recommended packages come along (GL drivers, GStreamer's GL and codec plugins):
+# the application is tested with them. libgl1-mesa-dri is named as well, since without a
+# GL driver WebKit's compositing has nothing to run on.
+run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 libgl1-mesa-dri gstreamer1.0-gl openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
 test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin)
 
 packages=("${run_packages[@]}")
@@ -22,7 +25,7 @@ if [ ${#missing[@]} -gt 0 ]; then
     sudo=(sudo)
   fi
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
 if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
