@@ -292,6 +292,52 @@ describe('robustness on the real host', () => {
     await stopAppAndHelpers(world);
   });
 
+  it('hostile names: every file lands inside the download folder, none overwrites another', async (t) => {
+    const escape = '/tmp/orva-evasion.txt';
+    assert.equal(existsSync(escape), false, 'left over from elsewhere');
+    const service = await demo(t);
+    const world = await scene(t, {
+      homeUrl: `${service.url}fichiers-hostiles/`,
+      trustCert: service.certPath,
+    });
+    const [bilan] = await waitFor(() => someOf(service.log, 'hostiles'), {
+      what: 'the hand-offs of the hostile names',
+      timeout: 60000,
+    });
+    const { n, ok, noms, messages } = bilan.data;
+    assert.deepEqual(
+      { n, ok, messages },
+      { n: noms.length * 2, ok: noms.length * 2, messages: [] },
+    );
+
+    const downloads = join(world.user.home, 'Downloads');
+    const entries = readdirSync(downloads, { withFileTypes: true });
+    assert.ok(
+      entries.every((e) => e.isFile()),
+      'only plain files, no folder was made',
+    );
+    assert.equal(entries.length, n, 'one file per hand-off: nothing overwritten');
+    assert.ok(
+      entries.every((e) => !e.name.startsWith('.')),
+      'no hidden or temporary file left',
+    );
+    // Each file holds the number of its name: each number twice (the duplicate name four times).
+    const counts = new Map();
+    for (const e of entries) {
+      const i = Number(readFileSync(join(downloads, e.name), 'utf8'));
+      counts.set(noms[i], (counts.get(noms[i]) ?? 0) + 1);
+    }
+    for (const nom of new Set(noms)) {
+      const expected = noms.filter((x) => x === nom).length * 2;
+      assert.equal(counts.get(nom), expected, JSON.stringify(nom));
+    }
+    // Nothing outside the folder: no escape to /tmp, nothing new beside Downloads in the home.
+    assert.equal(existsSync(escape), false);
+    const homeEntries = readdirSync(world.user.home).filter((e) => !e.startsWith('.'));
+    assert.deepEqual(homeEntries, ['Downloads']);
+    await stopAppAndHelpers(world);
+  });
+
   /** The demo service in a process of its own, so that it can be killed outright. */
   async function killableService(t) {
     const { certPath } = ensureCert(certDir);
