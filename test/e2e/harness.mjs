@@ -417,3 +417,9 @@ export async function overlayIn(path) {
   if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
   return { path, radarRows: radar, buttonRows: button };
 }
+
+/** A screenshot at `path` shows a page (the demo's light background mid-screen); null otherwise. */
+export async function pageIn(path) {
+  const [r, g, b] = await pixel(path, 206, 700);
+  return r > 200 && g > 200 && b > 200 ? path : null;
+}

@@ -10,7 +10,6 @@ import {
   appWindow,
   clickElement,
   launcherScene,
-  pixel,
   root,
   rowsOfColour,
   scene,
@@ -19,6 +18,7 @@ import {
   waitFor,
   xdotool,
   overlayIn,
+  pageIn,
 } from './harness.mjs';
 
 const shots = join(root, 'test-results', 'load-status');
@@ -57,9 +57,7 @@ async function overlayShown(world, name) {
 }
 
 async function pageShown(world, name) {
-  const path = await shot(world, name);
-  const [r, g, b] = await pixel(path, 206, 700);
-  return r > 200 && g > 200 && b > 200 ? path : null;
+  return pageIn(await shot(world, name));
 }
 
 test('service down: the overlay; retry brings the home page once the service is up', async (t) => {

@@ -12,7 +12,6 @@ import {
   bundleFor,
   descendantsOf,
   launchApp,
-  pixel,
   readJsonLines,
   root,
   scene,
@@ -22,6 +21,7 @@ import {
   waitFor,
   xdotool,
   overlayIn,
+  pageIn,
 } from './harness.mjs';
 
 const shots = join(root, 'test-results', 'robustness');
@@ -51,9 +51,7 @@ async function overlayShown(world, name) {
 }
 
 async function pageShown(world, name) {
-  const path = await shot(world, name);
-  const [r, g, b] = await pixel(path, 206, 700);
-  return r > 200 && g > 200 && b > 200 ? path : null;
+  return pageIn(await shot(world, name));
 }
 
 const running = (app) => app.proc.exitCode === null && app.proc.signalCode === null;
