@@ -2,7 +2,7 @@
 // moment, for the application and for the bare web view, loading the same page from the
 // same server. Both are observed the same way: the page's load beacon reaching the server.
 import { spawn } from 'node:child_process';
-import { freshUser, waitFor } from '../test/e2e/harness.mjs';
+import { freshUser, sessionEnv, waitFor } from '../test/e2e/harness.mjs';
 import { treeMemory } from './proc-tree.mjs';
 
 function loadBeaconAfter(service, index) {
@@ -16,17 +16,8 @@ function loadBeaconAfter(service, index) {
 /** One cold start of `argv` under gjs; resolves with its figures once it has stopped. */
 export async function coldStart({ argv, display, service, renderer }) {
   const user = freshUser();
-  const env = {
-    PATH: process.env.PATH,
-    LANG: 'C.UTF-8',
-    DISPLAY: display,
-    GDK_BACKEND: 'x11',
-    NO_AT_BRIDGE: '1',
-    GSETTINGS_BACKEND: 'memory',
-    ...user.env,
-  };
-  // Named for both, since the application picks cairo by itself where there is no GPU.
-  env.GSK_RENDERER = renderer;
+  // The renderer is named for both, since the application picks cairo by itself without a GPU.
+  const env = sessionEnv(display, user, { GSK_RENDERER: renderer });
   const from = service.log.length;
   const started = Date.now();
   const proc = spawn('gjs', ['-m', ...argv], { env, stdio: 'ignore', detached: true });

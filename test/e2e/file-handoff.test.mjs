@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { startDemo } from '../../demo/server.mjs';
 import {
+  demoService,
   appWindow,
   bundleFor,
   pixel,
@@ -18,12 +18,6 @@ import {
 } from './harness.mjs';
 
 const certDir = join(tempDir('orva-certs-'), 'c');
-
-async function demoService(t) {
-  const service = await startDemo({ port: 0, certDir });
-  t.after(() => service.close());
-  return service;
-}
 
 const beaconsOf = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
 
@@ -45,7 +39,7 @@ const listing = (folder) => (existsSync(folder) ? readdirSync(folder).sort() : [
 
 describe('file hand-off on the real host', () => {
   it('saves what each button hands over, keeps every name inside the folder, refuses bad content', async (t) => {
-    const service = await demoService(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}fichiers/`,
       trustCert: service.certPath,
@@ -148,7 +142,7 @@ describe('file hand-off on the real host', () => {
   });
 
   it("a file that cannot be saved fails the page's call, without telling it where", async (t) => {
-    const service = await demoService(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, { launch: false });
     // A plain file where the download folder should be.
     writeFileSync(join(world.user.home, 'Downloads'), 'pas un dossier\n');
@@ -168,7 +162,7 @@ describe('file hand-off on the real host', () => {
   });
 
   it('a cross-origin frame reaches nothing; files go to the folder the user configured', async (t) => {
-    const service = await demoService(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, { launch: false });
     const configured = join(world.user.home, 'Téléchargements');
     mkdirSync(join(world.user.home, '.config'), { recursive: true });

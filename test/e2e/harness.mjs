@@ -101,19 +101,24 @@ export function freshUser() {
   return { home, env: dirs, cleanup };
 }
 
+/** The environment a gjs program gets in a scene: only the display and the user's folders. */
+export function sessionEnv(display, user, extra = {}) {
+  return {
+    PATH: process.env.PATH,
+    LANG: 'C.UTF-8',
+    DISPLAY: display,
+    GDK_BACKEND: 'x11',
+    NO_AT_BRIDGE: '1',
+    GSETTINGS_BACKEND: 'memory',
+    ...user.env,
+    ...extra,
+  };
+}
+
 /** Starts the application; resolves once the process is spawned. */
 export function launchApp({ bundle, display, user, env = {} }) {
   const proc = spawn('gjs', ['-m', bundle], {
-    env: {
-      PATH: process.env.PATH,
-      LANG: 'C.UTF-8',
-      DISPLAY: display,
-      GDK_BACKEND: 'x11',
-      NO_AT_BRIDGE: '1',
-      GSETTINGS_BACKEND: 'memory',
-      ...user.env,
-      ...env,
-    },
+    env: sessionEnv(display, user, env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.
     detached: true,

@@ -6,8 +6,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { ensureCert, startDemo } from '../../demo/server.mjs';
+import { ensureCert } from '../../demo/server.mjs';
 import {
+  demoService,
   appWindow,
   bundleFor,
   descendantsOf,
@@ -27,12 +28,6 @@ import {
 const shots = join(root, 'test-results', 'robustness');
 mkdirSync(shots, { recursive: true });
 const certDir = join(tempDir('orva-certs-'), 'c');
-
-async function demo(t) {
-  const service = await startDemo({ port: 0, certDir });
-  t.after(() => service.close());
-  return service;
-}
 
 const beacons = (log, kind) => log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
 /** The reports of `kind` once there is one. */
@@ -90,7 +85,7 @@ function peakRssMiB(pid) {
 
 describe('robustness on the real host', () => {
   it('fifty back presses at once: no crash, only earlier entries, in order, then a clean close', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
     const win = await appWindow(world.display);
     await xdotool(world.display, 'windowfocus', '--sync', win);
@@ -132,7 +127,7 @@ describe('robustness on the real host', () => {
   });
 
   it('fifty back presses at once on a longer history step back fifty entries at most', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}suite/1/`,
       trustCert: service.certPath,
@@ -172,7 +167,7 @@ describe('robustness on the real host', () => {
   });
 
   it('fifty back presses on a page that keeps them: fifty hook calls, the page stays', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}back/true/`,
       trustCert: service.certPath,
@@ -200,7 +195,7 @@ describe('robustness on the real host', () => {
   });
 
   it('a hundred pending camera requests, refused with one answer, get a hundred refusals', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}permissions/`,
       trustCert: service.certPath,
@@ -227,7 +222,7 @@ describe('robustness on the real host', () => {
   });
 
   it('two hundred hand-offs at once and a 64 MB one; the application answers afterwards', async (t) => {
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}fichiers/`,
       trustCert: service.certPath,
@@ -293,7 +288,7 @@ describe('robustness on the real host', () => {
   it('hostile names: every file lands inside the download folder, none overwrites another', async (t) => {
     const escape = '/tmp/orva-evasion.txt';
     assert.equal(existsSync(escape), false, 'left over from elsewhere');
-    const service = await demo(t);
+    const service = await demoService(t, { certDir });
     const world = await scene(t, {
       homeUrl: `${service.url}fichiers-hostiles/`,
       trustCert: service.certPath,
@@ -421,7 +416,7 @@ describe('robustness on the real host', () => {
     },
   ]) {
     it(`a web process killed ${when} leaves the application running; its retry brings the page back`, async (t) => {
-      const service = await demo(t);
+      const service = await demoService(t, { certDir });
       const world = await scene(t, {
         homeUrl: `${service.url}${home}`,
         trustCert: service.certPath,
