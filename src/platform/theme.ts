@@ -8,7 +8,7 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import type { Color } from './ui.ts';
+import type { Color } from './color.ts';
 
 export type Brightness = 'dark' | 'light';
 

@@ -4,11 +4,11 @@
  * native widgets (and so the one web view) across rebuilds. Hosts supply a {@link Backend}
  * that turns primitives into native widgets.
  */
+import type { Color } from './color.ts';
 import type { Theme } from './theme.ts';
 import type { WebViewDescription } from './webview.ts';
 
-/** 32-bit ARGB. */
-export type Color = number;
+export type { Color };
 
 export interface Locale {
   readonly language: string;

@@ -1,0 +1,2 @@
+/** 32-bit ARGB. */
+export type Color = number;
