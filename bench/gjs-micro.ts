@@ -18,7 +18,6 @@ import type { WebViewController, WebViewDescription } from '../src/platform/webv
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/app-host.ts';
 import { keepFile } from '../src/gtk/files-host.ts';
 import { GioLauncher } from '../src/gtk/launcher.ts';
-import { webViewsCreated } from '../src/gtk/web-view.ts';
 
 declare const ARGV: string[];
 const runs = Number(ARGV[0] ?? 5);
@@ -47,7 +46,7 @@ Object.defineProperty(ui, 'scheduleFrame', {
 useUrlParser(URL);
 registerPlatform({
   ui,
-  system: new GtkSystemChrome(application),
+  system: new GtkSystemChrome(application, ui.backend),
   messenger: new HostMessenger(),
   launcher: new GioLauncher(),
 });
@@ -113,7 +112,7 @@ function rebuild(controller: WebViewController): Record<string, unknown> {
       loop.push(loopUs / 100);
     }
   }
-  return { appUs: app, loopUs: loop, webViews: webViewsCreated };
+  return { appUs: app, loopUs: loop, webViews: ui.backend.webViewsCreated };
 }
 
 async function navigation(controller: WebViewController): Promise<Record<string, number[]>> {

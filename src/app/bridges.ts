@@ -9,6 +9,7 @@ import {
   type PermissionRequest,
   type PermissionResponse,
 } from '../platform/webview.ts';
+import { canalFichiers } from './canal-fichiers.ts';
 import { nomDeFichier } from './nom-de-fichier.ts';
 
 export async function positionSite(origine: string): Promise<GeolocationPromptResponse> {
@@ -28,7 +29,7 @@ export async function permissionSite(demande: PermissionRequest): Promise<Permis
   return { action: refus ? 'deny' : 'grant', resources: demande.resources };
 }
 
-export const canalFichiers = new MethodChannel('orva/fichiers');
+const canal = new MethodChannel(canalFichiers.nom);
 
 /** The text that a JSON-decoded argument stands for. */
 export function enTexte(valeur: unknown): string {
@@ -42,11 +43,12 @@ export async function fichierRecu(args: readonly unknown[]): Promise<null> {
   if (args.length < 3) return null;
   const nom = nomDeFichier(enTexte(args[0]), enTexte(args[1]));
   const octets = base64Decode(enTexte(args[2]));
-  await canalFichiers.invokeMethod(
-    'garder',
+  const { methode, cles } = canalFichiers.garder;
+  await canal.invokeMethod(
+    methode,
     new Map<string, unknown>([
-      ['nom', nom],
-      ['octets', octets],
+      [cles.nom, nom],
+      [cles.octets, octets],
     ]),
   );
   return null;

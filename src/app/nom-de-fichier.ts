@@ -6,6 +6,10 @@ const BLANCS =
 const BLANCS_AUX_BORDS = new RegExp(`^[${BLANCS}]+|[${BLANCS}]+$`, 'g');
 
 export const prefixeParDefaut = 'orvamistrelune.';
+const extensionParDefaut = 'bin';
+
+/** The name of a file of unknown type that has no name of its own, on either side. */
+export const nomDeSecours = prefixeParDefaut + extensionParDefaut;
 
 const extensions: ReadonlyMap<string, string> = new Map([
   ['application/pdf', 'pdf'],
@@ -31,5 +35,5 @@ export function nomDeFichier(nomPropose: string, typeMime: string): string {
   if (nom !== '') return nom;
   const point = typeMime.indexOf(';');
   const cle = rogner(point < 0 ? typeMime : typeMime.slice(0, point));
-  return prefixeParDefaut + (extensions.get(cle) ?? 'bin');
+  return prefixeParDefaut + (extensions.get(cle) ?? extensionParDefaut);
 }

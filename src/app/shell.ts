@@ -1,7 +1,7 @@
 /** The one screen: a full-screen web view with its load status, navigation and back policy. */
 import { platform } from '../platform/registry.ts';
 import { State, StatefulWidget, type Widget } from '../platform/ui.ts';
-import { parseUrl, parseUrlStrict } from '../platform/url.ts';
+import { parseUrlStrict } from '../platform/url.ts';
 import type {
   DownloadStartRequest,
   GeolocationPromptResponse,
@@ -9,13 +9,13 @@ import type {
   NavigationActionPolicy,
   PermissionRequest,
   PermissionResponse,
-  UrlRequest,
   WebViewController,
   WebViewDescription,
   WebViewHandlers,
 } from '../platform/webview.ts';
+import { requeteAccueil, resteDansLaVue } from './accueil.ts';
 import { fichierRecu, permissionSite, positionSite } from './bridges.ts';
-import { homeUrl, nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
+import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
 
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
 export const messageParDefaut = 'Vérifie la connexion du téléphone.';
@@ -26,17 +26,6 @@ export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
 
 const blanc70 = 0xb3ffffff;
 
-export function requeteAccueil(): UrlRequest {
-  return { url: parseUrl(homeUrl) };
-}
-
-let hote: string | null = null;
-/** Parsed on first use: the host's URL parser is registered after the modules load. */
-export function hoteAccueil(): string {
-  hote ??= parseUrl(homeUrl).host;
-  return hote;
-}
-
 /** Main-frame navigations off the home host go to another application, never into the view. */
 export async function decisionDeNavigation(
   _controleur: WebViewController,
@@ -45,9 +34,7 @@ export async function decisionDeNavigation(
   const url = action.request.url;
   if (url === null) return 'allow';
   if (!action.isForMainFrame) return 'allow';
-  if (url.host === hoteAccueil()) return 'allow';
-  if (url.scheme === 'about') return 'allow';
-  if (url.scheme === 'blob') return 'allow';
+  if (resteDansLaVue(url)) return 'allow';
   await ouvrirAilleurs(url.text);
   return 'cancel';
 }

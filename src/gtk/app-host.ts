@@ -7,7 +7,6 @@ import type {
   UiHost,
 } from '../platform/services.ts';
 import { GtkBackend } from './backend.ts';
-import { endWebProcesses } from './web-view.ts';
 import { applicationId } from './host-config.ts';
 
 export class GtkUiHost implements UiHost<Gtk.Widget> {
@@ -63,7 +62,10 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
 export class GtkSystemChrome implements SystemChrome {
   barStyle: SystemBarStyle = {};
 
-  constructor(private readonly application: Gio.Application) {}
+  constructor(
+    private readonly application: Gio.Application,
+    private readonly backend: GtkBackend,
+  ) {}
 
   setSystemBarStyle(style: SystemBarStyle): void {
     const merged: Record<string, unknown> = { ...this.barStyle };
@@ -75,7 +77,7 @@ export class GtkSystemChrome implements SystemChrome {
 
   /** Quits once the pages' processes have ended, so that what they stored last is kept. */
   closeApplication(): Promise<void> {
-    this.closing ??= endWebProcesses().then(() => this.application.quit());
+    this.closing ??= this.backend.endWebProcess().then(() => this.application.quit());
     return this.closing;
   }
 }

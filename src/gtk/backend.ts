@@ -4,7 +4,7 @@ import { interceptBack } from './back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../platform/ui.ts';
 import { setIcon } from './icons.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
-import { createWebView } from './web-view.ts';
+import { createWebView, type HostWebView } from './web-view.ts';
 import type { Theme } from '../platform/theme.ts';
 
 type W = Gtk.Widget;
@@ -35,8 +35,17 @@ export interface BackendHooks {
 
 export class GtkBackend implements Backend<W> {
   private readonly styles = new StyleSheet();
+  /** The one web view, once the screen has made it. */
+  private webView: HostWebView | null = null;
+  /** Views made so far; a rebuild must never add one. */
+  webViewsCreated = 0;
 
   constructor(private readonly hooks: BackendHooks) {}
+
+  /** Ends the web view's page process, if there is a view; see HostWebView. */
+  endWebProcess(): Promise<void> {
+    return this.webView?.endWebProcess() ?? Promise.resolve();
+  }
 
   create(p: Primitive): W {
     switch (p.kind) {
@@ -61,7 +70,9 @@ export class GtkBackend implements Backend<W> {
         return overlay;
       }
       case 'webView': {
-        const view = createWebView(p.description);
+        this.webView = createWebView(p.description);
+        this.webViewsCreated += 1;
+        const view = this.webView.widget;
         view.set_hexpand(true);
         view.set_vexpand(true);
         return view;

@@ -42,7 +42,9 @@ function register(name: string, step: () => void): void {
 
 register('URL parser', () => useUrlParser(URL));
 register('toolkit', () => registerPlatform({ ui }));
-register('system chrome', () => registerPlatform({ system: new GtkSystemChrome(application) }));
+register('system chrome', () =>
+  registerPlatform({ system: new GtkSystemChrome(application, ui.backend) }),
+);
 register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
 register('runtime permissions', () =>

@@ -1,19 +1,20 @@
 /**
- * The host's side of "orva/fichiers": "garder" stores the bytes under the page's name in
+ * The host's side of the file channel (canal-fichiers.ts): "garder" stores the bytes under the page's name in
  * the user's download folder.
  *
- * The name only ever names one entry of that folder (see safe-file-name.ts). An existing
+ * The name only ever names one entry of that folder (see rules/file-names.ts). An existing
  * file is never replaced: the name is claimed with an exclusive create, so that two
  * hand-offs of one name, from this process or another, each keep their file. The content
  * is written to a hidden temporary file first and renamed onto the claimed name once
  * complete, so that the name shows the whole file or nothing.
  */
+import { canalFichiers } from '../app/canal-fichiers.ts';
 import { PlatformException, handleMethodCall } from '../platform/channel.ts';
-import { numberedFileName, safeFileName } from '../platform/safe-file-name.ts';
 import type { HostMessenger } from './app-host.ts';
 import { Gio, GLib } from './gi.ts';
+import { numberedFileName, safeFileName } from './rules/file-names.ts';
 
-export const filesChannel = 'orva/fichiers';
+const { methode: garder, cles } = canalFichiers.garder;
 
 // Past this many taken names something else is wrong; the hand-off fails.
 const maxTries = 10000;
@@ -122,20 +123,20 @@ function reason(error: unknown): string {
 }
 
 function garderArguments(args: unknown): { nom: string; octets: Uint8Array } {
-  const nom: unknown = args instanceof Map ? args.get('nom') : undefined;
-  const octets: unknown = args instanceof Map ? args.get('octets') : undefined;
+  const nom: unknown = args instanceof Map ? args.get(cles.nom) : undefined;
+  const octets: unknown = args instanceof Map ? args.get(cles.octets) : undefined;
   if (typeof nom !== 'string' || !(octets instanceof Uint8Array)) {
     throw new PlatformException(
       'bad-arguments',
-      'garder takes a map of "nom" (text) and "octets" (bytes)',
+      `${garder} takes a map of "${cles.nom}" (text) and "${cles.octets}" (bytes)`,
     );
   }
   return { nom, octets };
 }
 
 async function answer(method: string, args: unknown): Promise<null> {
-  if (method !== 'garder') {
-    throw new PlatformException('not-implemented', `no method "${method}" on ${filesChannel}`);
+  if (method !== garder) {
+    throw new PlatformException('not-implemented', `no method "${method}" on ${canalFichiers.nom}`);
   }
   const { nom, octets } = garderArguments(args);
   try {
@@ -149,8 +150,8 @@ async function answer(method: string, args: unknown): Promise<null> {
   return null;
 }
 
-/** Makes `messenger` answer "orva/fichiers". */
+/** Makes `messenger` answer the file channel. */
 export function serveFiles(messenger: HostMessenger): HostMessenger {
-  messenger.setHandler(filesChannel, (message) => handleMethodCall(message, answer));
+  messenger.setHandler(canalFichiers.nom, (message) => handleMethodCall(message, answer));
   return messenger;
 }

@@ -4,15 +4,16 @@
  * and two quick back actions would step back once. Until the commit, the entry already
  * asked for counts as the current one.
  */
-import { WebKit } from './gi.ts';
+import type { WebKit } from './gi.ts';
 
 export class History {
   private asked: WebKit.BackForwardListItem | null = null;
 
-  constructor(private readonly view: WebKit.WebView) {
-    view.connect('load-changed', (_v: unknown, event: number) => {
-      if (event === WebKit.LoadEvent.COMMITTED) this.asked = null;
-    });
+  constructor(private readonly view: WebKit.WebView) {}
+
+  /** A main-frame load committed: WebKit's current entry is right again. */
+  committed(): void {
+    this.asked = null;
   }
 
   canGoBack(): boolean {

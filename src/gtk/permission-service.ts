@@ -3,7 +3,7 @@
  * own window, as the phone's system dialog does; grants last for the run.
  */
 import { Gtk } from './gi.ts';
-import { PromptedPermissions, questionFor } from './permission-prompts.ts';
+import { PromptedPermissions, questionFor } from './rules/permission-prompts.ts';
 import type { RuntimePermission } from '../platform/services.ts';
 
 export class GtkRuntimePermissions extends PromptedPermissions {

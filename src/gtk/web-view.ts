@@ -1,136 +1,308 @@
 /**
- * Adapts one WebKit.WebView to the application's web view: its creation from the first
- * description, the option set mapped onto WebKit settings, the controller, and the wiring
- * of each event to its handler.
+ * The one factory of the web view: it makes the view, its session, navigation policy,
+ * history, load tracker, permissions and script bridge, and connects every WebKit signal
+ * here, each handler reading plain values off WebKit's objects, passing them to a module
+ * that knows no WebKit signal, and applying its answer.
+ *
+ * An untrusted certificate needs no handler of its own: left unhandled,
+ * load-failed-with-tls-errors is followed by load-failed with WebKit's wording, and the
+ * page is never shown.
+ *
+ * A web process that dies leaves the view blank, with nothing to tap: it is reported as a
+ * failed main document, so the unreachable overlay offers the retry, whose load starts a
+ * new web process. A termination the host asked for is no failure.
  */
 import { Gdk, GLib, Gtk, WebKit, type JSC } from './gi.ts';
-import type { Url } from '../platform/url.ts';
+import { parseUrl } from '../platform/url.ts';
 import type {
   JavaScriptHandler,
   UrlRequest,
+  WebResourceError,
   WebViewController,
   WebViewDescription,
-  WebViewHandlers,
-  WebViewOptions,
 } from '../platform/webview.ts';
-import { testDevices } from './host-config.ts';
-import { networkSession } from './network-session.ts';
-import { wireLoadStatus } from './load-status.ts';
-import { wireNavigation } from './navigation.ts';
-import { wirePermissions } from './permissions.ts';
-import { ScriptBridge } from './script-bridge.ts';
 import { History } from './history.ts';
+import { testDevices } from './host-config.ts';
+import { NavigationPolicy } from './navigation-policy.ts';
+import { createNetworkSession } from './network-session.ts';
+import { PermissionPolicy, type PermissionAnswer } from './permission-policy.ts';
+import { LoadTracker } from './rules/load-tracker.ts';
+import { isAttachment, isQuietFailure } from './rules/navigation.ts';
+import { webOrigin } from './rules/origin.ts';
+import {
+  ScriptBridge,
+  bridgeMessageName,
+  installBridgeScripts,
+  sendAnswer,
+} from './script-bridge.ts';
+import { applyWebViewSettings, websitePolicies } from './webview-settings.ts';
 
-/** What each piece of event wiring gets to work with. */
-export interface Wiring {
-  readonly view: WebKit.WebView;
-  readonly session: WebKit.NetworkSession;
-  readonly controller: WebViewController;
-  readonly handlers: WebViewHandlers;
-  readonly homeUrl: Url;
+/** The view as the rest of the host holds it. */
+export interface HostWebView {
+  readonly widget: WebKit.WebView;
+  /**
+   * Ends the page's web process and resolves once it is gone, or after `timeoutMs`.
+   * WebKit commits web storage about every half second and loses the last batch when the
+   * application quits before it; the storage of a page whose process has ended is committed.
+   */
+  endWebProcess(timeoutMs?: number): Promise<void>;
 }
 
-/** Counts views made in this process; a rebuild must never add one. */
-export let webViewsCreated = 0;
-const liveViews = new Set<WebKit.WebView>();
+/** WebKit's own wording for each way a web process can die unasked. */
+const terminationWording = new Map<number, string>([
+  [WebKit.WebProcessTerminationReason.CRASHED, 'The web process crashed'],
+  [
+    WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT,
+    'The web process exceeded its memory limit',
+  ],
+]);
 
-/**
- * Ends the web processes of the views and resolves once they are gone, or after `timeoutMs`.
- * WebKit commits web storage about every half second and loses the last batch when the
- * application quits before it; the storage of a page whose process has ended is committed.
- */
-export function endWebProcesses(timeoutMs = 1000): Promise<void> {
-  const ended = [...liveViews].map(
-    (view) =>
-      new Promise<void>((resolve) => {
-        let timer = 0;
-        const finish = (): void => {
-          view.disconnect(signal);
-          if (timer !== 0) GLib.source_remove(timer);
-          liveViews.delete(view);
-          resolve();
-        };
-        const signal = view.connect('web-process-terminated', finish);
-        timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-          timer = 0;
-          finish();
-          return GLib.SOURCE_REMOVE;
-        });
-        view.terminate_web_process();
-      }),
-  );
-  return Promise.all(ended).then(() => undefined);
+function errorRecord(error: GLib.Error): WebResourceError {
+  return {
+    description: error.message,
+    type: `${GLib.quark_to_string(error.domain)}:${error.code}`,
+  };
 }
 
-export function createWebView(description: WebViewDescription): WebKit.WebView {
+/** The origin of the view's document: WebKit does not say which page asks. */
+function documentOrigin(view: WebKit.WebView): string {
+  return webOrigin(parseUrl(view.get_uri() ?? ''));
+}
+
+export function createWebView(description: WebViewDescription): HostWebView {
+  const { handlers } = description;
   const homeUrl = description.initialRequest.url;
-  const session = networkSession(homeUrl.host);
+  const session = createNetworkSession(homeUrl.host);
   const content = new WebKit.UserContentManager();
   const view = new WebKit.WebView({
     network_session: session,
     user_content_manager: content,
-    // Pages may start sound without a tap, as on the phone.
-    website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+    website_policies: websitePolicies({ WebKit, Gdk }),
   });
-  webViewsCreated += 1;
-  liveViews.add(view);
-  applyOptions(view, description.options);
-
-  // Until the page paints, the night frame shows through.
-  view.set_background_color(new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 }));
+  applyWebViewSettings({ WebKit, Gdk }, view, {
+    applicationNameForUserAgent: description.options.applicationNameForUserAgent,
+    backForwardGestures: description.options.allowsBackForwardNavigationGestures,
+    mockCaptureDevices: testDevices,
+  });
   disablePinchZoom(view);
 
-  const bridge = new ScriptBridge(view, content, homeUrl);
-  const controller = new Controller(view, bridge);
-  const wiring: Wiring = { view, session, controller, handlers: description.handlers, homeUrl };
-  wireLoadStatus(wiring);
-  wireNavigation(wiring);
-  wirePermissions(wiring);
+  const bridge = new ScriptBridge(homeUrl);
+  installBridgeScripts(content);
+  const history = new History(view);
+  const controller = new Controller(view, bridge, history);
+  const tracker = new LoadTracker({
+    loadStart: (uri) => handlers.onLoadStart?.(controller, uri === null ? null : parseUrl(uri)),
+    progress: (percent) => handlers.onProgress?.(controller, percent),
+  });
+  const navigation = new NavigationPolicy({
+    homeHost: homeUrl.host,
+    controller,
+    handlers,
+    load: (uri) => view.load_uri(uri),
+  });
+  const permissions = new PermissionPolicy(controller, handlers);
+  const failed = (uri: string, error: GLib.Error, isForMainFrame: boolean): void =>
+    handlers.onReceivedError?.(
+      controller,
+      { url: parseUrl(uri), isForMainFrame },
+      errorRecord(error),
+    );
+  let processEnded: (() => void) | null = null;
 
-  view.load_uri(description.initialRequest.url.text);
+  // Load status. Only the main frame's loads raise load-changed.
+  view.connect('load-changed', (_v: unknown, event: number) => {
+    if (event === WebKit.LoadEvent.STARTED)
+      tracker.started(view.get_uri(), view.estimated_load_progress);
+    else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
+    else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
+  });
+  view.connect('notify::estimated-load-progress', () =>
+    tracker.progressed(view.estimated_load_progress),
+  );
+  // Raised for the main document only.
+  view.connect('load-failed', (_v: unknown, _event: number, uri: string, error: GLib.Error) => {
+    if (isQuietFailure(GLib.quark_to_string(error.domain), error.code)) return false;
+    if (navigation.atFailure(uri, () => failed(uri, error, true))) return true;
+    failed(uri, error, true);
+    // WebKit's error page stays beneath the overlay, and the failed URL in the history.
+    tracker.errorPageComing(uri);
+    return false;
+  });
+  view.connect(
+    'resource-load-started',
+    (_v: unknown, resource: WebKit.WebResource, _request: WebKit.URIRequest) => {
+      resource.connect('failed', (_r: unknown, error: GLib.Error) => {
+        // The document's own failure arrives as load-failed.
+        if (resource === view.get_main_resource()) return;
+        failed(resource.get_uri(), error, false);
+      });
+    },
+  );
+  view.connect('web-process-terminated', (_v: unknown, reason: number) => {
+    if (processEnded !== null) {
+      processEnded();
+      return;
+    }
+    const wording = terminationWording.get(reason);
+    if (wording === undefined) return;
+    handlers.onReceivedError?.(
+      controller,
+      { url: parseUrl(view.get_uri() ?? homeUrl.text), isForMainFrame: true },
+      { description: wording, type: `WebKitWebProcessTerminationReason:${reason}` },
+    );
+  });
+
+  // Navigation, new windows and downloads.
+  view.connect('decide-policy', (_v: unknown, d: WebKit.PolicyDecision, type: number) => {
+    switch (type) {
+      case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
+        const action = d as WebKit.NavigationPolicyDecision;
+        navigation.atNavigationAction(
+          action.get_navigation_action().get_request().get_uri(),
+          () => action.use(),
+          () => action.ignore(),
+        );
+        return true;
+      }
+      case WebKit.PolicyDecisionType.RESPONSE: {
+        const response = d as WebKit.ResponsePolicyDecision;
+        navigation.atResponse(
+          response.get_request().get_uri(),
+          response.is_main_frame_main_resource(),
+          () => {
+            // What WebKit would do by itself, except that what it cannot show, it drops;
+            // the application wants that as a download too.
+            const headers = response.get_response().get_http_headers();
+            const disposition = headers?.get_one('Content-Disposition') ?? null;
+            if (isAttachment(disposition) || !response.is_mime_type_supported()) {
+              response.download();
+            } else response.use();
+          },
+          () => response.ignore(),
+        );
+        return true;
+      }
+      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
+        const uri = (d as WebKit.NavigationPolicyDecision)
+          .get_navigation_action()
+          .get_request()
+          .get_uri();
+        d.ignore();
+        navigation.intoTheOneView(uri);
+        return true;
+      }
+      default:
+        return false;
+    }
+  });
+  // window.open asks for no decision at all; WebKit goes straight to `create`.
+  view.connect('create', (_v: unknown, action: WebKit.NavigationAction) => {
+    navigation.intoTheOneView(action.get_request().get_uri());
+    return null;
+  });
+  // All three kinds of download (attachment, `download` attribute, a type the view cannot
+  // show) end here.
+  session.connect('download-started', (_s: unknown, download: WebKit.Download) => {
+    const uri = download.get_request().get_uri();
+    // Before anything is written: the file is another application's to fetch.
+    download.cancel();
+    const handler = handlers.onDownloadRequest;
+    if (download.get_web_view() !== view || handler === undefined || uri === '') return;
+    // Nobody waits for this handler; its failure ends as an unhandled rejection.
+    void Promise.resolve().then(() => handler(controller, { url: parseUrl(uri) }));
+  });
+
+  // Permissions.
+  view.connect('permission-request', (_v: unknown, request: WebKit.PermissionRequest) => {
+    if (request instanceof WebKit.GeolocationPermissionRequest) {
+      return settle(request, permissions.geolocation(documentOrigin(view)));
+    }
+    if (
+      request instanceof WebKit.UserMediaPermissionRequest &&
+      !WebKit.user_media_permission_is_for_display_device(request)
+    ) {
+      const { is_for_video_device: video, is_for_audio_device: audio } = request;
+      return settle(request, permissions.media(documentOrigin(view), video, audio));
+    }
+    request.deny();
+    return true;
+  });
+  view.connect('query-permission-state', (_v: unknown, query: WebKit.PermissionStateQuery) => {
+    const state = permissions.state(query.get_name(), documentOrigin(view));
+    query.finish(
+      state === 'granted'
+        ? WebKit.PermissionState.GRANTED
+        : state === 'prompt'
+          ? WebKit.PermissionState.PROMPT
+          : WebKit.PermissionState.DENIED,
+    );
+    return true;
+  });
+  // Test builds have no location provider; they report a fixed place in Paris.
+  if (testDevices) {
+    const manager = view.get_context().get_geolocation_manager();
+    manager.connect('start', () => {
+      // After 'start' returns, so that WebKit is ready to take the position.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        manager.update_position(WebKit.GeolocationPosition.new(48.8566, 2.3522, 25));
+        return GLib.SOURCE_REMOVE;
+      });
+      return true;
+    });
+  }
+
+  // The script bridge.
+  content.connect(
+    `script-message-with-reply-received::${bridgeMessageName}`,
+    (_c: WebKit.UserContentManager, message: JSC.Value, reply: WebKit.ScriptMessageReply) => {
+      void bridge
+        .receive(message)
+        .then((answer) => sendAnswer(reply, message.get_context(), answer));
+      // Answered later, always: WebKit must not reply for us.
+      return true;
+    },
+  );
+
+  view.load_uri(homeUrl.text);
   // Reported asynchronously, after the build that made the view, as on the phone.
   GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-    description.handlers.onCreated?.(controller);
+    handlers.onCreated?.(controller);
     return GLib.SOURCE_REMOVE;
   });
-  return view;
+
+  let ending: Promise<void> | null = null;
+  return {
+    widget: view,
+    endWebProcess(timeoutMs = 1000): Promise<void> {
+      ending ??= new Promise<void>((resolve) => {
+        let timer = 0;
+        processEnded = (): void => {
+          if (timer !== 0) GLib.source_remove(timer);
+          timer = 0;
+          resolve();
+        };
+        timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+          timer = 0;
+          resolve();
+          return GLib.SOURCE_REMOVE;
+        });
+        view.terminate_web_process();
+      });
+      return ending;
+    },
+  };
 }
 
-function applyOptions(view: WebKit.WebView, options: WebViewOptions): void {
-  const s = view.get_settings();
-  const slash = options.applicationNameForUserAgent.lastIndexOf('/');
-  // Name and version apart: a version-less name makes WebKit append its own.
-  s.set_user_agent_with_application_details(
-    options.applicationNameForUserAgent.slice(0, slash),
-    options.applicationNameForUserAgent.slice(slash + 1),
-  );
-  s.enable_back_forward_navigation_gestures = options.allowsBackForwardNavigationGestures;
-
-  // The phone's web view defaults that the application relies on, where WebKit's differ.
-  s.enable_javascript = true;
-  s.javascript_can_open_windows_automatically = false;
-  s.enable_html5_local_storage = true;
-  s.media_playback_requires_user_gesture = false;
-  s.zoom_text_only = false;
-  view.zoom_level = 1.0;
-  s.allow_file_access_from_file_urls = false;
-  s.allow_universal_access_from_file_urls = false;
-  s.auto_load_images = true;
-  s.default_charset = 'UTF-8';
-  s.default_font_family = 'sans-serif';
-  s.sans_serif_font_family = 'sans-serif';
-  s.serif_font_family = 'sans-serif';
-  s.monospace_font_family = 'monospace';
-  s.cursive_font_family = 'cursive';
-  s.fantasy_font_family = 'fantasy';
-  s.default_font_size = 16;
-  s.default_monospace_font_size = 16;
-  s.minimum_font_size = 8;
-  s.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.ALWAYS;
-  s.enable_media_stream = true;
-  s.enable_webrtc = true;
-  s.enable_developer_extras = false;
-  if (testDevices) s.enable_mock_capture_devices = true;
+/**
+ * Answers `request` now, or keeps WebKit waiting until the application answers; a failed
+ * answer denies. False leaves the request to WebKit.
+ */
+function settle(request: WebKit.PermissionRequest, answer: PermissionAnswer): boolean {
+  if (answer === null) return false;
+  const apply = (allow: boolean): void => (allow ? request.allow() : request.deny());
+  if (typeof answer === 'boolean') apply(answer);
+  else answer.then(apply, () => request.deny());
+  return true;
 }
 
 /** The page is never zoomed by a pinch; WebKit's only zoom gesture is a GestureZoom. */
@@ -155,14 +327,11 @@ export function decodeValue(value: JSC.Value): unknown {
 }
 
 class Controller implements WebViewController {
-  private readonly history: History;
-
   constructor(
     private readonly view: WebKit.WebView,
     private readonly bridge: ScriptBridge,
-  ) {
-    this.history = new History(view);
-  }
+    private readonly history: History,
+  ) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
     this.view.load_uri(request.url.text);

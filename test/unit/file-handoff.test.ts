@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { canalFichiers } from '../../src/app/canal-fichiers.ts';
 import { MissingPluginException, PlatformException } from '../../src/platform/channel.ts';
 import {
   decodeMethodCall,
@@ -21,14 +22,15 @@ function handOff(): { shell: RunningShell; fichier: JavaScriptHandler } {
 /** What the host was asked to keep, decoded from each message sent. */
 function kept(shell: RunningShell): { nom: unknown; octets: number[] }[] {
   return shell.messenger.sent.map(({ channel, message }) => {
-    assert.equal(channel, 'orva/fichiers');
+    const { methode, cles } = canalFichiers.garder;
+    assert.equal(channel, canalFichiers.nom);
     const call = decodeMethodCall(message);
-    assert.equal(call.method, 'garder');
+    assert.equal(call.method, methode);
     assert.ok(call.args instanceof Map);
-    assert.deepEqual([...call.args.keys()], ['nom', 'octets']);
-    const octets = call.args.get('octets');
+    assert.deepEqual([...call.args.keys()], [cles.nom, cles.octets]);
+    const octets = call.args.get(cles.octets);
     assert.ok(octets instanceof Uint8Array);
-    return { nom: call.args.get('nom'), octets: [...octets] };
+    return { nom: call.args.get(cles.nom), octets: [...octets] };
   });
 }
 

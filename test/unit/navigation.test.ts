@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/app/constantes.ts';
 import { decisionDeNavigation, telechargementDemande } from '../../src/app/shell.ts';
-import { decisionMoment, isQuietFailure } from '../../src/gtk/navigation-rules.ts';
+import { decisionMoment, isQuietFailure } from '../../src/gtk/rules/navigation.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../support/fakes.ts';
 

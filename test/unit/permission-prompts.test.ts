@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PromptedPermissions, questionFor } from '../../src/gtk/permission-prompts.ts';
-import { webOrigin } from '../../src/gtk/web-origin.ts';
+import { PromptedPermissions, questionFor } from '../../src/gtk/rules/permission-prompts.ts';
+import { webOrigin } from '../../src/gtk/rules/origin.ts';
+import { parseUrl } from '../../src/platform/url.ts';
 import type { RuntimePermission } from '../../src/platform/services.ts';
 import { settle } from '../support/fakes.ts';
 
@@ -170,6 +171,6 @@ describe('the origin of a page', () => {
     ['', 'null'],
   ];
   for (const [address, origin] of cases) {
-    it(address || '(no address)', () => assert.equal(webOrigin(address), origin));
+    it(address || '(no address)', () => assert.equal(webOrigin(parseUrl(address)), origin));
   }
 });

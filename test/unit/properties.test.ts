@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { homeUrl } from '../../src/app/constantes.ts';
 import { enTexte } from '../../src/app/bridges.ts';
+import { canalFichiers } from '../../src/app/canal-fichiers.ts';
 import { nomDeFichier } from '../../src/app/nom-de-fichier.ts';
 import { decisionDeNavigation } from '../../src/app/shell.ts';
 import { decodeMethodCall, encodeSuccessEnvelope } from '../../src/platform/codec.ts';
@@ -293,16 +294,17 @@ describe('_fichierRecu over random argument lists', () => {
         assert.deepEqual(issue, { ok: true, v: null }, `${JSON.stringify(args[2])} was refused`);
         assert.equal(shell.messenger.sent.length, 1);
         const [envoi] = shell.messenger.sent;
-        assert.equal(envoi!.channel, 'orva/fichiers');
+        const { methode, cles } = canalFichiers.garder;
+        assert.equal(envoi!.channel, canalFichiers.nom);
         const appel = decodeMethodCall(envoi!.message);
-        assert.equal(appel.method, 'garder');
+        assert.equal(appel.method, methode);
         assert.ok(appel.args instanceof Map);
-        assert.deepEqual([...appel.args.keys()], ['nom', 'octets']);
+        assert.deepEqual([...appel.args.keys()], [cles.nom, cles.octets]);
         assert.equal(
-          appel.args.get('nom'),
+          appel.args.get(cles.nom),
           nomAttendu(texteAttendu(args[0]), texteAttendu(args[1])),
         );
-        assert.deepEqual(new Uint8Array(appel.args.get('octets') as Uint8Array), octets);
+        assert.deepEqual(new Uint8Array(appel.args.get(cles.octets) as Uint8Array), octets);
       }),
       runs,
     );

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
+import { nomDeSecours as fallbackFileName } from '../../src/app/nom-de-fichier.ts';
 import {
-  fallbackFileName,
   maxFileNameBytes,
   numberedFileName,
   safeFileName,
-} from '../../src/platform/safe-file-name.ts';
+} from '../../src/gtk/rules/file-names.ts';
 
 const bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 

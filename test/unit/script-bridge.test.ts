@@ -3,9 +3,9 @@ import { describe, it } from 'node:test';
 import {
   BridgeRefusal,
   answerBridgeCall,
-  originOf,
+  callableOrigin,
   readBridgeCall,
-} from '../../src/platform/bridge-call.ts';
+} from '../../src/gtk/rules/bridge-call.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import type { JavaScriptHandler } from '../../src/platform/webview.ts';
 
@@ -23,7 +23,7 @@ describe('the home origin', () => {
   ];
   for (const [url, origin] of cases) {
     it(`of ${url} is ${JSON.stringify(origin)}`, () =>
-      assert.equal(originOf(parseUrl(url)), origin));
+      assert.equal(callableOrigin(parseUrl(url)), origin));
   }
 });
 

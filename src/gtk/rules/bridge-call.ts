@@ -2,8 +2,9 @@
  * What a host's script bridge decides about one call from a page, apart from how the call
  * travelled: whether the caller may use the bridge at all, and the answer it gets.
  */
-import type { Url } from './url.ts';
-import type { JavaScriptHandler } from './webview.ts';
+import type { Url } from '../../platform/url.ts';
+import type { JavaScriptHandler } from '../../platform/webview.ts';
+import { webOrigin } from './origin.ts';
 
 /** Where a call came from, as the host's own script in the calling document saw it. */
 export interface CallerContext {
@@ -23,13 +24,9 @@ export class BridgeRefusal extends Error {
   override readonly name = 'BridgeRefusal';
 }
 
-/** "https://host[:port]" of an HTTPS URL, as a page's `location.origin` spells it. */
-export function originOf(url: Url): string {
-  if (url.scheme !== 'https') return '';
-  const start = 'https://'.length;
-  const slash = url.text.indexOf('/', start);
-  const authority = url.text.slice(start, slash < 0 ? undefined : slash);
-  return 'https://' + authority.slice(authority.lastIndexOf('@') + 1);
+/** The origin whose top document may call: the home page's, and only over HTTPS. */
+export function callableOrigin(home: Url): string {
+  return home.scheme === 'https' ? webOrigin(home) : '';
 }
 
 /**

@@ -3,12 +3,10 @@
  * wish: whatever it holds, the result is one plain entry of the folder, visible to the
  * user and within the file system's name length.
  */
+import { nomDeSecours } from '../../app/nom-de-fichier.ts';
 
 /** The longest name, in UTF-8 bytes, that common file systems store. */
 export const maxFileNameBytes = 255;
-
-/** Used when nothing usable is left of the page's name. */
-export const fallbackFileName = 'orvamistrelune.bin';
 
 // An extension longer than this is treated as part of the name when shortening it.
 const maxExtensionBytes = 32;
@@ -69,7 +67,7 @@ export function safeFileName(name: string): string {
     .replace(LONE_SURROGATE, '\uFFFD')
     .replace(UNSAFE, '_')
     .replace(LEADING_DOTS, '');
-  if (cleaned === '') return fallbackFileName;
+  if (cleaned === '') return nomDeSecours;
   if (byteLength(cleaned) <= maxFileNameBytes) return cleaned;
   const [stem, extension] = splitExtension(cleaned);
   return fit(stem, '', extension);

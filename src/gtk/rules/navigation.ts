@@ -1,9 +1,11 @@
 /** When WebKit lets the host know which frame navigates, and so when to ask for a decision. */
-import type { Url } from '../platform/url.ts';
+import { resteDansLaVue } from '../../app/accueil.ts';
+import type { Url } from '../../platform/url.ts';
 
 /**
- * - `now`: the answer is the same for any frame (the home host, about and blob pages), so
- *   it is asked at WebKit's navigation action, before anything is sent;
+ * - `now`: the answer is the same for any frame (the pages that stay in the view, and a
+ *   navigation without an address), so it is asked at WebKit's navigation action, before
+ *   anything is sent;
  * - `atResponse`: fetched schemes; the response decision names the main frame;
  * - `atFailure`: schemes WebKit cannot load; it fails them for the main frame only and
  *   drops them silently in sub-frames.
@@ -13,8 +15,7 @@ export type DecisionMoment = 'now' | 'atResponse' | 'atFailure';
 const fetched = new Set(['http', 'https', 'data', 'file']);
 
 export function decisionMoment(url: Url | null, homeHost: string): DecisionMoment {
-  if (url === null) return 'now';
-  if (url.host === homeHost || url.scheme === 'about' || url.scheme === 'blob') return 'now';
+  if (url === null || resteDansLaVue(url, homeHost)) return 'now';
   if (fetched.has(url.scheme)) return 'atResponse';
   return 'atFailure';
 }
@@ -26,4 +27,9 @@ export function isQuietFailure(domain: string, code: number): boolean {
     (domain === 'WebKitNetworkError' && code === 302) ||
     (domain === 'WebKitPolicyError' && code === 102)
   );
+}
+
+/** Whether a response's Content-Disposition asks for the body to be saved, not shown. */
+export function isAttachment(disposition: string | null): boolean {
+  return disposition !== null && /^\s*attachment\b/i.test(disposition);
 }

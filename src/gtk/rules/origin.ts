@@ -1,13 +1,15 @@
-/** The web origin of a page address, which WebKit's permission requests do not carry. */
-import { parseUrl } from '../platform/url.ts';
+/** The web origin of an address, which WebKit's permission requests do not carry. */
+import { parseUrl, type Url } from '../../platform/url.ts';
 
 const hierarchical = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 
-/** "scheme://host[:port]" with the default port left out; "null" for opaque origins. */
-export function webOrigin(address: string): string {
-  const url = parseUrl(address);
+/**
+ * "scheme://host[:port]" with the default port left out, as a page's `location.origin`
+ * spells it; "null" for opaque origins.
+ */
+export function webOrigin(url: Url): string {
   // A blob document belongs to the origin that made it.
-  if (url.scheme === 'blob') return webOrigin(url.text.slice('blob:'.length));
+  if (url.scheme === 'blob') return webOrigin(parseUrl(url.text.slice('blob:'.length)));
   if (!hierarchical.has(url.scheme) || url.host === '') return 'null';
   const start = url.scheme.length + 3;
   const end = url.text.indexOf('/', start);

@@ -7,7 +7,7 @@ import type {
   PermissionStatus,
   RuntimePermission,
   RuntimePermissions,
-} from '../platform/services.ts';
+} from '../../platform/services.ts';
 
 /** Shows one question for `permissions` and resolves true when the user allows them. */
 export type AskUser = (permissions: readonly RuntimePermission[]) => Promise<boolean>;

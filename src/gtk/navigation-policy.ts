@@ -1,0 +1,135 @@
+/**
+ * Navigation decisions, new-window requests and downloads of the view, on plain values:
+ * the view's factory reads WebKit's decision and applies the outcome.
+ *
+ * WebKit's navigation action does not say which frame navigates, so the application is
+ * asked once per navigation at the first moment the frame is known (see rules/navigation.ts).
+ * While it answers, WebKit's decision is held.
+ */
+import { parseUrl, type Url } from '../platform/url.ts';
+import type {
+  NavigationActionPolicy,
+  WebViewController,
+  WebViewHandlers,
+} from '../platform/webview.ts';
+import { decisionMoment, type DecisionMoment } from './rules/navigation.ts';
+
+/** A bag of URIs, one entry per navigation. */
+class UriBag {
+  private readonly counts = new Map<string, number>();
+  add(uri: string): void {
+    this.counts.set(uri, (this.counts.get(uri) ?? 0) + 1);
+  }
+  take(uri: string): boolean {
+    const n = this.counts.get(uri);
+    if (n === undefined) return false;
+    if (n > 1) this.counts.set(uri, n - 1);
+    else this.counts.delete(uri);
+    return true;
+  }
+}
+
+export interface NavigationContext {
+  readonly homeHost: string;
+  readonly controller: WebViewController;
+  readonly handlers: WebViewHandlers;
+  /** Starts a load in the one view. */
+  readonly load: (uri: string) => void;
+}
+
+export class NavigationPolicy {
+  /** Loads the host starts itself in the one view, already decided. */
+  private readonly decidedAhead = new UriBag();
+  /** Decided navigations whose response must not ask again. */
+  private readonly decidedBeforeResponse = new UriBag();
+  private lastAllowedMain: string | null = null;
+
+  constructor(private readonly c: NavigationContext) {}
+
+  private urlOf(uri: string): Url | null {
+    return uri === '' ? null : parseUrl(uri);
+  }
+
+  private moment(uri: string): DecisionMoment {
+    return decisionMoment(this.urlOf(uri), this.c.homeHost);
+  }
+
+  private ask(uri: string, isForMainFrame: boolean): Promise<NavigationActionPolicy> {
+    const decide = this.c.handlers.onNavigationDecision;
+    if (decide === undefined) return Promise.resolve('allow');
+    return Promise.resolve().then(() =>
+      decide(this.c.controller, { request: { url: this.urlOf(uri) }, isForMainFrame }),
+    );
+  }
+
+  /** Asks, then runs `allow` or `refuse`. A failed answer refuses: nothing unasked loads. */
+  private decide(uri: string, main: boolean, allow: () => void, refuse: () => void): void {
+    this.ask(uri, main).then(
+      (answer) => (answer === 'allow' ? allow() : refuse()),
+      (error: unknown) => {
+        printerr(`navigation decision for ${uri} failed: ${String(error)}`);
+        refuse();
+      },
+    );
+  }
+
+  /** WebKit's navigation action for `uri`; exactly one of `use` and `ignore` runs. */
+  atNavigationAction(uri: string, use: () => void, ignore: () => void): void {
+    if (this.decidedAhead.take(uri)) {
+      if (this.moment(uri) !== 'now') this.decidedBeforeResponse.add(uri);
+      use();
+      return;
+    }
+    if (this.moment(uri) === 'now') {
+      this.decide(uri, true, use, ignore);
+      return;
+    }
+    // Decided at the response or at the failure, once the frame is known.
+    use();
+  }
+
+  /** WebKit's response decision; `proceed` lets the response through, `ignore` drops it. */
+  atResponse(uri: string, main: boolean, proceed: () => void, ignore: () => void): void {
+    const allowed = (): void => {
+      if (main) this.lastAllowedMain = uri;
+      proceed();
+    };
+    if (this.moment(uri) === 'now' || this.decidedBeforeResponse.take(uri)) {
+      allowed();
+      return;
+    }
+    this.decide(uri, main, allowed, ignore);
+  }
+
+  /** target=_blank and window.open: no second window; the one view loads it, if allowed. */
+  intoTheOneView(uri: string): void {
+    if (uri === '') return;
+    this.decide(
+      uri,
+      true,
+      () => {
+        this.decidedAhead.add(uri);
+        this.c.load(uri);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * A main-frame load failed. A navigation not decided yet (it failed before any
+   * response, or WebKit cannot show its scheme) is decided now; true when it was taken
+   * here and WebKit's error page is not wanted. `failure` reports it as a failed load,
+   * should the application let it through after all.
+   */
+  atFailure(uri: string, failure: () => void): boolean {
+    if (
+      this.moment(uri) === 'now' ||
+      uri === this.lastAllowedMain ||
+      this.decidedBeforeResponse.take(uri)
+    ) {
+      return false;
+    }
+    this.decide(uri, true, failure, () => undefined);
+    return true;
+  }
+}
