@@ -1,12 +1,16 @@
 // The reference for the start-up and memory figures: one GTK window holding one web view,
-// with the application's WebKit settings and network session, and nothing else.
-//   gjs -m bench/bare-webview.js URL [CERT.pem]
+// with the application's WebKit settings and network session, and nothing else. The
+// settings come from the host's own module, bundled in by buildBareWebView
+// (bench/build-gjs-micro.mjs); nothing else of the application is.
+//   gjs -m BUNDLE URL [CERT.pem]
 import GLib from 'gi://GLib?version=2.0';
 import Gio from 'gi://Gio?version=2.0';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
+import { nomApplicationAgent } from '../src/app/constantes.ts';
+import { applyWebViewSettings, websitePolicies } from '../src/gtk/webview-settings.ts';
 
 /* global ARGV, printerr */
 
@@ -40,35 +44,13 @@ if (certPath) {
 const view = new WebKit.WebView({
   network_session: session,
   user_content_manager: new WebKit.UserContentManager(),
-  website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+  website_policies: websitePolicies({ WebKit, Gdk }),
 });
-const s = view.get_settings();
-s.set_user_agent_with_application_details('OrvaMistrelune-Android', '0.3.0');
-s.enable_back_forward_navigation_gestures = false;
-s.enable_javascript = true;
-s.javascript_can_open_windows_automatically = false;
-s.enable_html5_local_storage = true;
-s.media_playback_requires_user_gesture = false;
-s.zoom_text_only = false;
-view.zoom_level = 1.0;
-s.allow_file_access_from_file_urls = false;
-s.allow_universal_access_from_file_urls = false;
-s.auto_load_images = true;
-s.default_charset = 'UTF-8';
-s.default_font_family = 'sans-serif';
-s.sans_serif_font_family = 'sans-serif';
-s.serif_font_family = 'sans-serif';
-s.monospace_font_family = 'monospace';
-s.cursive_font_family = 'cursive';
-s.fantasy_font_family = 'fantasy';
-s.default_font_size = 16;
-s.default_monospace_font_size = 16;
-s.minimum_font_size = 8;
-s.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.ALWAYS;
-s.enable_media_stream = true;
-s.enable_webrtc = true;
-s.enable_developer_extras = false;
-view.set_background_color(new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 }));
+applyWebViewSettings({ WebKit, Gdk }, view, {
+  applicationNameForUserAgent: nomApplicationAgent,
+  backForwardGestures: false,
+  mockCaptureDevices: false,
+});
 
 const window = new Gtk.Window({ title: 'bare', default_width: 412, default_height: 860 });
 window.set_child(view);

@@ -1,4 +1,4 @@
-// Bundles the GJS benchmark entry the way the application's bundle is made.
+// Bundles the GJS entries of the benchmark the way the application's bundle is made.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,4 +16,22 @@ export async function buildGjsMicro({ homeUrl, trustCert, outfile }) {
     }),
   );
   return outfile;
+}
+
+/**
+ * The bare reference with the host's WebKit settings bundled in; resolves with the file and
+ * the source files it holds.
+ */
+export async function buildBareWebView({ outfile }) {
+  const result = await build({
+    ...gjsBundleOptions({
+      entry: join(root, 'bench/bare-webview.js'),
+      outfile,
+      homeUrl: 'https://localhost/',
+      pem: null,
+      testDevices: false,
+    }),
+    metafile: true,
+  });
+  return { outfile, inputs: Object.keys(result.metafile.inputs) };
 }

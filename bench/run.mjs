@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
 import { bundleFor, freshUser, root, startXvfb, tempDir } from '../test/e2e/harness.mjs';
-import { buildGjsMicro } from './build-gjs-micro.mjs';
+import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
 import { coldStart } from './cold-start.mjs';
 import { handoffPeak } from './handoff-peak.mjs';
 import { median, summary } from './stats.mjs';
@@ -48,7 +48,9 @@ async function main() {
   try {
     log('building');
     const ours = await bundleFor(service.url, { trustCert: service.certPath, testDevices: false });
-    const bare = join(root, 'bench/bare-webview.js');
+    const { outfile: bare } = await buildBareWebView({
+      outfile: join(tempDir('orva-bench-'), 'bare.js'),
+    });
     const micro = await buildGjsMicro({
       homeUrl: service.url,
       trustCert: service.certPath,

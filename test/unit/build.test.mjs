@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { buildBareWebView } from '../../bench/build-gjs-micro.mjs';
 import { buildBundle, homeUrlProblem } from '../../scripts/build.mjs';
 import { tempDir } from '../e2e/harness.mjs';
 
@@ -48,5 +49,17 @@ describe('the build', () => {
       buildBundle({ homeUrl: 'https://service.example/', trustCert: junk, out: dir }),
       /holds no PEM certificate/,
     );
+  });
+
+  it("bundles the host's WebKit settings into the bare reference, and nothing else of ours", async () => {
+    const { inputs } = await buildBareWebView({
+      outfile: join(tempDir('orva-build-'), 'bare.js'),
+    });
+    // The user agent's name is the one constant it takes from the application.
+    assert.deepEqual(inputs.sort(), [
+      'bench/bare-webview.js',
+      'src/app/constantes.ts',
+      'src/gtk/webview-settings.ts',
+    ]);
   });
 });
