@@ -82,4 +82,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The host's rules run under Node too: no GI, and nothing of the host around them.
+    files: ['src/gtk/rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['gi://*', 'node:*', '../*.ts'] }],
+    },
+  },
 );
