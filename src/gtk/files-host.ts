@@ -1,6 +1,6 @@
 /**
- * The host's side of the file channel (canal-fichiers.ts): "garder" stores the bytes under the page's name in
- * the user's download folder.
+ * The host's side of the file channel (src/app/canal-fichiers.ts): "garder" stores the
+ * bytes under the page's name in the user's download folder.
  *
  * The name only ever names one entry of that folder (see rules/file-names.ts). An existing
  * file is never replaced: the name is claimed with an exclusive create, so that two
