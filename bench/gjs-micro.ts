@@ -9,6 +9,7 @@ import System from 'system';
 import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
 import { main } from '../src/app/main.ts';
 import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
+import { canalFichiers } from '../src/app/canal-fichiers.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
 import { decodeMethodCall, encodeMethodCall } from '../src/platform/codec.ts';
@@ -20,6 +21,7 @@ import { keepFile } from '../src/gtk/files-host.ts';
 import { GioLauncher } from '../src/gtk/launcher.ts';
 
 declare const ARGV: string[];
+const { garder } = canalFichiers;
 const runs = Number(ARGV[0] ?? 5);
 const now = (): number => GLib.get_monotonic_time();
 
@@ -212,10 +214,10 @@ function decoder(): Record<string, unknown> {
       // What the application holds on its side of the channel: the bytes and their message.
       decodeAndEncode: peakOf(() =>
         encodeMethodCall({
-          method: 'garder',
+          method: garder.methode,
           args: new Map<string, unknown>([
-            ['nom', 'gros.bin'],
-            ['octets', base64Decode(text)],
+            [garder.cles.nom, 'gros.bin'],
+            [garder.cles.octets, base64Decode(text)],
           ]),
         }),
       ),
@@ -250,15 +252,15 @@ async function handoffSteps(): Promise<Record<string, number>> {
   const bytes = base64Decode(args[2]!);
   mark('decoded');
   const message = encodeMethodCall({
-    method: 'garder',
+    method: garder.methode,
     args: new Map<string, unknown>([
-      ['nom', args[0]!],
-      ['octets', bytes],
+      [garder.cles.nom, args[0]!],
+      [garder.cles.octets, bytes],
     ]),
   });
   mark('channel message');
   const call = decodeMethodCall(message);
-  const octets = (call.args as Map<string, unknown>).get('octets') as Uint8Array;
+  const octets = (call.args as Map<string, unknown>).get(garder.cles.octets) as Uint8Array;
   const folder = Gio.File.new_for_path(GLib.dir_make_tmp('orva-bench-XXXXXX'));
   const kept = await keepFile(folder, 'gros.bin', octets);
   mark('saved to its file');
