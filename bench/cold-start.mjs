@@ -2,8 +2,9 @@
 // moment, for the application and for the bare web view, loading the same page from the
 // same server. Both are observed the same way: the page's load beacon reaching the server.
 import { spawn } from 'node:child_process';
-import { freshUser, sessionEnv, waitFor } from '../test/e2e/harness.mjs';
-import { treeMemory } from './proc-tree.mjs';
+import { treeMemory } from '../test/e2e/support/processes.mjs';
+import { freshUser, sessionEnv } from '../test/e2e/support/session.mjs';
+import { waitFor } from '../test/e2e/support/wait.mjs';
 
 function loadBeaconAfter(service, index) {
   for (let i = index; i < service.log.length; i++) {

@@ -5,15 +5,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { startDemo } from '../demo/server.mjs';
-import {
-  appWindow,
-  descendantsOf,
-  scene,
-  stopAppAndHelpers,
-  tempDir,
-  waitFor,
-  xdotool,
-} from '../test/e2e/harness.mjs';
+import { stopAppAndHelpers } from '../test/e2e/support/app.mjs';
+import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
+import { descendants, statusKib } from '../test/e2e/support/processes.mjs';
+import { scene } from '../test/e2e/support/scene.mjs';
+import { beacons } from '../test/e2e/support/service.mjs';
+import { tempDir } from '../test/e2e/support/session.mjs';
+import { waitFor } from '../test/e2e/support/wait.mjs';
 
 const cleanups = [];
 const t = { after: (f) => cleanups.push(f), diagnostic: () => {} };
@@ -22,13 +20,13 @@ const t = { after: (f) => cleanups.push(f), diagnostic: () => {} };
 function treeRss(pid) {
   const rss = (p) => {
     try {
-      return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
+      return statusKib(p, 'VmRSS');
     } catch {
       return 0;
     }
   };
   const own = rss(pid);
-  const all = descendantsOf(pid).reduce((sum, p) => sum + rss(p), own);
+  const all = descendants(pid).reduce((sum, p) => sum + rss(p), own);
   return { own: own / 1024, all: all / 1024 };
 }
 
@@ -40,11 +38,11 @@ try {
   cleanups.push(() => service.close());
   const world = await scene(t, { homeUrl: `${service.url}fichiers/`, trustCert: service.certPath });
   const window = await appWindow(world.display);
-  const beacons = (kind) => service.log.filter((e) => e.beacon?.kind === kind);
-  const [{ beacon: places }] = await waitFor(() => beacons('boutons').length && beacons('boutons'));
+  const reports = (kind) => beacons(service.log, kind);
+  const [places] = await waitFor(() => reports('boutons').length && reports('boutons'));
   const press = (id) => {
     const { x, y } = places.data.places[id];
-    return xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
+    return clickAt(world.display, window, x, y);
   };
   const downloads = join(world.user.home, 'Downloads');
   const pid = world.app.proc.pid;
@@ -57,12 +55,11 @@ try {
     peak.all = Math.max(peak.all, now.all);
   }, 50);
   await press('bouton-gros');
-  const done = await waitFor(() => beacons('fichier').find((b) => b.beacon.data.case === 'gros'), {
+  const big = await waitFor(() => reports('fichier').find((b) => b.data.case === 'gros')?.data, {
     timeout: 300000,
     what: 'the large hand-off',
   });
   clearInterval(sampler);
-  const big = done.beacon.data;
   const file = join(downloads, 'gros.bin');
   const hash = createHash('sha256').update(readFileSync(file)).digest('hex');
   console.log(
@@ -74,14 +71,14 @@ try {
 
   const start = Date.now();
   await press('bouton-lot');
-  const lot = await waitFor(() => beacons('fichier').find((b) => b.beacon.data.case === 'lot'), {
+  const lot = await waitFor(() => reports('fichier').find((b) => b.data.case === 'lot')?.data, {
     timeout: 120000,
     what: 'the burst',
   });
   const saved = readdirSync(downloads).filter((n) => n.startsWith('lot-')).length;
-  await stopAppAndHelpers(world);
+  await stopAppAndHelpers(world.app);
   console.log(
-    `burst: ${lot.beacon.data.ok}/${lot.beacon.data.n} calls succeeded, ${saved} files, ${Date.now() - start} ms from the click`,
+    `burst: ${lot.ok}/${lot.n} calls succeeded, ${saved} files, ${Date.now() - start} ms from the click`,
   );
 } finally {
   for (const f of cleanups.reverse()) await f();

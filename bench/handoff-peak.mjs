@@ -3,24 +3,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  appWindow,
-  bundleFor,
-  freshUser,
-  launchApp,
-  waitFor,
-  xdotool,
-} from '../test/e2e/harness.mjs';
-import { descendants } from './proc-tree.mjs';
-
-function statusKib(pid, field) {
-  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
-    readFileSync(`/proc/${pid}/status`, 'utf8'),
-  );
-  return m ? Number(m[1]) : 0;
-}
-
-const nameOf = (pid) => /^Name:\s+(.*)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+import { bundleFor, launchApp } from '../test/e2e/support/app.mjs';
+import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
+import { descendants, nameOf, statusKib } from '../test/e2e/support/processes.mjs';
+import { beacons } from '../test/e2e/support/service.mjs';
+import { freshUser } from '../test/e2e/support/session.mjs';
+import { waitFor } from '../test/e2e/support/wait.mjs';
 
 export async function handoffPeak({ service, display, mebibytes }) {
   // The page reads its size from the query; the trailing "&/" keeps the URL a valid home URL.
@@ -29,15 +17,14 @@ export async function handoffPeak({ service, display, mebibytes }) {
   const user = freshUser();
   const app = launchApp({ bundle, display, user });
   try {
-    const beacons = (kind) => service.log.filter((e) => e.beacon?.kind === kind);
     const window = await appWindow(display);
-    const [{ beacon: places }] = await waitFor(
-      () => beacons('boutons').length && beacons('boutons'),
+    const [places] = await waitFor(
+      () => beacons(service.log, 'boutons').length && beacons(service.log, 'boutons'),
       {
         what: 'the file page',
       },
     );
-    const pids = descendants(app.proc.pid).filter((p) =>
+    const pids = [app.proc.pid, ...descendants(app.proc.pid)].filter((p) =>
       ['gjs', 'WebKitWebProces', 'WebKitNetworkPr'].includes(nameOf(p)),
     );
     const before = new Map();
@@ -47,17 +34,13 @@ export async function handoffPeak({ service, display, mebibytes }) {
       before.set(pid, statusKib(pid, 'VmRSS'));
     }
     const { x, y } = places.data.places['bouton-gros'];
-    await xdotool(display, 'mousemove', '--window', window, x, y, 'click', '1');
-    const done = await waitFor(
-      () => beacons('fichier').find((b) => b.beacon.data.case === 'gros'),
-      {
-        timeout: 120000,
-        what: 'the large hand-off',
-      },
+    await clickAt(display, window, x, y);
+    const data = await waitFor(
+      () => beacons(service.log, 'fichier').find((b) => b.data.case === 'gros')?.data,
+      { timeout: 120000, what: 'the large hand-off' },
     );
     const rise = {};
     for (const pid of pids) rise[nameOf(pid)] = (statusKib(pid, 'VmHWM') - before.get(pid)) * 1024;
-    const data = done.beacon.data;
     const file = join(user.home, 'Downloads', 'gros.bin');
     const saved = statSync(file).size;
     const same = createHash('sha256').update(readFileSync(file)).digest('hex') === data.sha256;

@@ -3,9 +3,13 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appWindow, demoService, pixel, scene, screenshot, waitFor, xdotool } from './harness.mjs';
+import { running } from './support/app.mjs';
+import { focusApp, press, xdotool } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { NIGHT, pixel, screenshot } from './support/screen.mjs';
+import { beacons, demoService, requests, shown } from './support/service.mjs';
+import { waitFor } from './support/wait.mjs';
 
-const NIGHT = [0x0d, 0x13, 0x20];
 const START = '/back/depart/';
 // Tab stops of the start page, in order.
 const LINK = {
@@ -20,33 +24,31 @@ const LINK = {
   unreachable: 9,
 };
 
-const beacons = (service, kind) =>
-  service.log.filter((e) => e.beacon?.kind === kind).map((e) => e.beacon);
-const shown = (service) => beacons(service, 'pageshow').map((b) => b.page);
-const requests = (service, path) =>
-  service.log.filter((e) => e.method === 'GET' && e.path === path);
-
 /** Waits until the pages shown so far are `expected`, in order. */
 async function showsWere(service, expected, what) {
-  await waitFor(() => shown(service).length >= expected.length, { what });
-  assert.deepEqual(shown(service), expected, what);
+  await waitFor(() => shown(service.log).length >= expected.length, { what });
+  assert.deepEqual(shown(service.log), expected, what);
 }
 
-/** The application on the start page, its window focused and the pointer over it. */
-async function atStart(t) {
+/** The application on `home`, its window focused and the pointer over it. */
+async function startedOn(t, home) {
   const service = await demoService(t);
   const world = await scene(t, {
-    homeUrl: `${service.url}${START.slice(1)}`,
+    homeUrl: `${service.url}${home.slice(1)}`,
     trustCert: service.certPath,
   });
-  const win = await appWindow(world.display);
-  await xdotool(world.display, 'windowfocus', '--sync', win);
-  await xdotool(world.display, 'mousemove', '--window', win, 200, 400);
-  await showsWere(service, [START], 'the start page');
-  const key = (...keys) => xdotool(world.display, 'key', ...keys);
+  await focusApp(world.display);
+  const key = (...keys) => press(world.display, ...keys);
   /** Follows a link of the page with the keyboard, as a user without a pointer would. */
   const follow = (tabs) => key(...Array(tabs).fill('Tab'), 'Return');
   return { service, world, key, follow };
+}
+
+/** The application on the start page. */
+async function atStart(t) {
+  const started = await startedOn(t, START);
+  await showsWere(started.service, [START], 'the start page');
+  return started;
 }
 
 async function margin(world) {
@@ -77,18 +79,21 @@ describe('back on the real host', () => {
     await key('XF86Back');
     const exit = await world.app.exited;
     assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
-    const [mark] = beacons(service, 'retour').map((b) => b.data);
+    const [mark] = beacons(service.log, 'retour').map((b) => b.data);
     assert.ok(mark, 'the hook ran before the close');
-    assert.equal(shown(service).length, 7, 'nothing was shown after the close was asked');
+    assert.equal(shown(service.log).length, 7, 'nothing was shown after the close was asked');
 
     // Cookie and storage written an instant before closing were kept.
-    const before = requests(service, START).length;
+    const before = requests(service.log, START).length;
     await world.relaunch();
-    await waitFor(() => requests(service, START).length > before, { what: 'the relaunch' });
-    assert.match(requests(service, START).at(-1).cookie ?? '', new RegExp(`dernierRetour=${mark}`));
+    await waitFor(() => requests(service.log, START).length > before, { what: 'the relaunch' });
+    assert.match(
+      requests(service.log, START).at(-1).cookie ?? '',
+      new RegExp(`dernierRetour=${mark}`),
+    );
     // Shown at start, back at the start, after the relaunch.
-    await waitFor(() => beacons(service, 'stockage').length === 3, { what: 'the stored mark' });
-    assert.equal(beacons(service, 'stockage')[2].data, mark);
+    await waitFor(() => beacons(service.log, 'stockage').length === 3, { what: 'the stored mark' });
+    assert.equal(beacons(service.log, 'stockage')[2].data, mark);
   });
 
   it('two quick presses go back two entries', async (t) => {
@@ -100,16 +105,16 @@ describe('back on the real host', () => {
     await follow(1);
     await showsWere(service, [START, '/page2', '/page3', '/page4'], 'page 4');
     await key('--delay', '0', 'XF86Back', 'XF86Back');
-    await waitFor(() => shown(service).at(-1) === '/page2', { what: 'page 2 again' });
+    await waitFor(() => shown(service.log).at(-1) === '/page2', { what: 'page 2 again' });
     await key('XF86Back');
-    await waitFor(() => shown(service).at(-1) === START, { what: 'the start page again' });
+    await waitFor(() => shown(service.log).at(-1) === START, { what: 'the start page again' });
   });
 
   it('a hook that returns true keeps the page and its history; no back input reaches the page', async (t) => {
     const { service, world, key, follow } = await atStart(t);
     await follow(LINK.touches);
     await showsWere(service, [START, '/back/touches'], 'the page that keeps the back action');
-    const retours = () => beacons(service, 'retour').map((b) => b.data.retours);
+    const retours = () => beacons(service.log, 'retour').map((b) => b.data.retours);
     // Each input, and how many back actions it makes.
     const inputs = [
       ['the back key', 1, () => key('XF86Back')],
@@ -139,17 +144,17 @@ describe('back on the real host', () => {
     await new Promise((r) => setTimeout(r, 1500));
     await xdotool(world.display, 'keyup', 'x');
 
-    const touches = () => beacons(service, 'touches').map((b) => b.data);
+    const touches = () => beacons(service.log, 'touches').map((b) => b.data);
     await waitFor(() => touches().some((e) => e.type === 'keyup' && e.key === 'x'), {
       what: 'the page to see the x key',
     });
     // Every report the page sent until then has arrived.
     const last = Math.max(
-      ...beacons(service, 'retour')
-        .concat(beacons(service, 'touches'))
+      ...beacons(service.log, 'retour')
+        .concat(beacons(service.log, 'touches'))
         .map((b) => b.data.n),
     );
-    await waitFor(() => beacons(service, 'retour').length + touches().length === last, {
+    await waitFor(() => beacons(service.log, 'retour').length + touches().length === last, {
       what: 'all the page reports',
     });
     assert.ok(
@@ -168,8 +173,8 @@ describe('back on the real host', () => {
         e.type.includes('click'),
     );
     assert.deepEqual(leaked, []);
-    assert.deepEqual(shown(service), [START, '/back/touches'], 'the page stayed');
-    assert.equal(requests(service, '/back/touches').length, 1);
+    assert.deepEqual(shown(service.log), [START, '/back/touches'], 'the page stayed');
+    assert.equal(requests(service.log, '/back/touches').length, 1);
   });
 
   it('any other answer of the hook lets the application go back, a promise included', async (t) => {
@@ -184,7 +189,7 @@ describe('back on the real host', () => {
       await key('XF86Back');
       expected.push(START);
       await showsWere(service, expected, `back from the ${variant} page`);
-      const calls = beacons(service, 'retour').filter((b) => b.page === page);
+      const calls = beacons(service.log, 'retour').filter((b) => b.page === page);
       assert.equal(calls.length, variant === 'not-function' ? 0 : 1, `${variant}: hook calls`);
     }
   });
@@ -203,5 +208,69 @@ describe('back on the real host', () => {
     await waitFor(async () => (await margin(world)).some((c, i) => c !== NIGHT[i]), {
       what: 'the overlay to go',
     });
+  });
+
+  // Fifty presses at once. Each press steps back at most one entry or, on the first entry,
+  // closes the application; steps asked for in quick succession may supersede one another
+  // before their pages show, so the pages shown are some of the walk back, in its order.
+  // Should presses count for less, single presses walk the rest of the way to the close.
+  for (const { history, home, entries } of [
+    // Each page's first link: / → page 2 → page 3 → page 4 → / → page 2.
+    { history: 'a short history', home: '/', entries: 6 },
+    // Fifty steps at most leave entry 5: four more steps and the close take five presses.
+    { history: 'a longer history', home: '/suite/1/', entries: 55 },
+  ]) {
+    it(`fifty back presses at once on ${history}: only earlier entries, in order, then a clean close`, async (t) => {
+      const { service, world, key } = await startedOn(t, home);
+      for (let i = 1; i < entries; i++) {
+        await waitFor(() => shown(service.log).length === i, { what: `entry ${i}` });
+        await key('Tab', 'Return');
+      }
+      await waitFor(() => shown(service.log).length === entries, { what: 'the last entry' });
+      const forward = shown(service.log);
+
+      await key('--delay', '0', '--repeat', '50', 'XF86Back');
+      const after = () => shown(service.log).slice(entries);
+      await waitFor(() => !running(world.app) || after().length > 0, { what: 'a step back' });
+      const burst = after();
+      let single = 0;
+      for (; single < entries + 10 && running(world.app); single++) {
+        const seen = after().length;
+        await key('XF86Back');
+        await waitFor(() => !running(world.app) || after().length > seen, {
+          what: 'a step back or the close',
+          timeout: 5000,
+        }).catch(() => null);
+      }
+      const exit = await world.app.exited;
+      t.diagnostic(`shown after the burst: ${burst.join(' ')}; single presses after it: ${single}`);
+      assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
+      assert.ok(single >= entries - 50, `closed after ${single} more presses`);
+      const walk = forward.slice(0, -1).reverse();
+      let next = 0;
+      for (const page of after()) {
+        next = walk.indexOf(page, next) + 1;
+        assert.ok(next > 0, `${after().join(' ')}: only earlier entries, in the walk's order`);
+      }
+    });
+  }
+
+  it('fifty back presses on a page that keeps them: fifty hook calls, the page stays', async (t) => {
+    const { service, world, key } = await startedOn(t, '/back/true/');
+    await waitFor(() => shown(service.log).length === 1, { what: 'the page' });
+    await key('--delay', '0', '--repeat', '50', 'XF86Back');
+    const calls = () => beacons(service.log, 'retour').map((b) => b.data);
+    await waitFor(() => calls().length >= 50, { what: 'fifty hook calls' });
+    // One more, answered after all of the burst: a press of the burst counted twice shows.
+    await key('XF86Back');
+    await waitFor(() => calls().length >= 51 && calls().includes(51), {
+      what: 'the last hook call',
+    });
+    assert.deepEqual(
+      calls().sort((a, b) => a - b),
+      Array.from({ length: 51 }, (_, i) => i + 1),
+    );
+    assert.deepEqual(shown(service.log), ['/back/true/']);
+    assert.ok(running(world.app));
   });
 });

@@ -6,9 +6,11 @@ import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import {
   chmodSync,
+  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readFileSync,
   readdirSync,
   rmSync,
@@ -20,17 +22,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDemo } from '../../demo/server.mjs';
 import { desktopEntryFor } from '../../scripts/install-app.mjs';
-import {
-  appWindow,
-  bundleFor,
-  freshUser,
-  launchApp,
-  root,
-  startXvfb,
-  tempDir,
-  waitFor,
-  xdotool,
-} from './harness.mjs';
+import { assertNoFaults, bundleFor } from './support/app.mjs';
+import { appWindow, xdotool } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { demoService } from './support/service.mjs';
+import { desktopEnv, freshUser, root, startXvfb, tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
 
 const run = promisify(execFile);
 const appId = 'org.orvamistrelune.OrvaMistrelune';
@@ -78,9 +75,14 @@ async function installerFails(user, ...args) {
   return r.stderr;
 }
 
-/** `gio launch`, which exits once the program is started; the program keeps no pipe of ours. */
-function gioLaunch(entry, env) {
-  const proc = spawn('gio', ['launch', entry], { env, stdio: 'ignore' });
+/**
+ * `gio launch`, which exits once the program is started; the program keeps no pipe of ours,
+ * and what it prints goes to the file `output`, where given.
+ */
+function gioLaunch(entry, env, output = null) {
+  const fd = output === null ? 'ignore' : openSync(output, 'a');
+  const proc = spawn('gio', ['launch', entry], { env, stdio: ['ignore', fd, fd] });
+  if (fd !== 'ignore') closeSync(fd);
   return new Promise((resolve, reject) => {
     proc.once('error', reject);
     proc.once('exit', (code) =>
@@ -161,13 +163,8 @@ test('installed with one command, started from its desktop entry, removed withou
   assert.equal(listed.trim(), `${appId}|${entry}`);
 
   // As a launcher starts it: from the entry, with the session's environment.
-  await gioLaunch(entry, {
-    ...installerEnv(user),
-    DISPLAY: x.display,
-    GDK_BACKEND: 'x11',
-    NO_AT_BRIDGE: '1',
-    GSETTINGS_BACKEND: 'memory',
-  });
+  const output = join(certDir, 'output.txt');
+  await gioLaunch(entry, { ...desktopEnv(x.display), ...user.env }, output);
   const win = await appWindow(x.display);
   pid = Number(await xdotool(x.display, 'getwindowpid', win));
   await waitFor(
@@ -187,6 +184,7 @@ test('installed with one command, started from its desktop entry, removed withou
 
   process.kill(pid, 'SIGTERM');
   await waitFor(() => !processAlive(pid), { what: 'the application to exit' });
+  assertNoFaults([{ stdout: readFileSync(output, 'utf8'), stderr: '' }]);
   const beforeUninstall = tree(user.home);
   assert.ok(beforeUninstall.includes('.local/share/orvamistrelune/'), 'the web view kept data');
 
@@ -267,31 +265,25 @@ test('the Exec line starts the launcher wherever it lies', async (t) => {
 });
 
 test('the window fits a phone 360 pixels wide', async (t) => {
-  const certDir = tempDir('orva-cert-');
-  const demo = await startDemo({ port: 0, certDir });
-  const x = await startXvfb({ width: 360, height: 740 });
-  const user = freshUser();
-  const bundle = await bundleFor(demo.url, { trustCert: demo.certPath });
-  const app = launchApp({ bundle, display: x.display, user });
-  t.after(async () => {
-    await app.stop();
-    await x.stop();
-    await demo.close();
-    user.cleanup();
-    rmSync(certDir, { recursive: true, force: true });
+  const demo = await demoService(t);
+  const world = await scene(t, {
+    homeUrl: demo.url,
+    trustCert: demo.certPath,
+    screen: { width: 360, height: 740 },
   });
-  const win = await appWindow(x.display);
+  const display = world.display;
+  const win = await appWindow(display);
   // What a phone's shell does: the window takes the whole screen.
-  await xdotool(x.display, 'windowmove', win, 0, 0);
-  await xdotool(x.display, 'windowsize', win, 360, 740);
+  await xdotool(display, 'windowmove', win, 0, 0);
+  await xdotool(display, 'windowsize', win, 360, 740);
   await waitFor(() => demo.log.some((e) => e.path === '/'), { what: 'the home page' });
   await waitFor(
-    async () => /Geometry: 360x740/.test(await xdotool(x.display, 'getwindowgeometry', win)),
+    async () => /Geometry: 360x740/.test(await xdotool(display, 'getwindowgeometry', win)),
     { what: 'the window at 360x740' },
   );
   // Content that cannot shrink raises the window's minimum above the screen's width.
   const { stdout } = await run('xprop', ['-id', win, 'WM_NORMAL_HINTS'], {
-    env: { ...process.env, DISPLAY: x.display },
+    env: { ...process.env, DISPLAY: display },
   });
   const min = /minimum size: (\d+) by (\d+)/.exec(stdout);
   assert.ok(min !== null, stdout);

@@ -1,50 +1,37 @@
 // Files handed over by pages, on the real host: the demo's buttons are clicked as a person
 // would, and the files are looked for in the fresh user's download folder.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import {
-  demoService,
-  appWindow,
-  bundleFor,
-  pixel,
-  scene,
-  screenshot,
-  stopAppAndHelpers,
-  tempDir,
-  waitFor,
-  xdotool,
-} from './harness.mjs';
+import { running } from './support/app.mjs';
+import { appWindow, clickAt, press } from './support/input.mjs';
+import { statusKib, treeMemory, webProcesses } from './support/processes.mjs';
+import { scene } from './support/scene.mjs';
+import { pageIn, screenshot } from './support/screen.mjs';
+import { demoService, reports, shown } from './support/service.mjs';
+import { tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
 
 const certDir = join(tempDir('orva-certs-'), 'c');
 
-const beaconsOf = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
-
-/** Reads the page's reports of one kind, each once, in order. */
-function reports(service, kind) {
-  let seen = 0;
-  return async (what = `the page's report "${kind}"`) => {
-    const all = await waitFor(
-      () => beaconsOf(service, kind).length > seen && beaconsOf(service, kind),
-      {
-        what,
-      },
-    );
-    return all[seen++].beacon.data;
-  };
+/** The application on the demo's page `page`, the user prepared by `prepare`. */
+async function onPage(t, page, prepare) {
+  const service = await demoService(t, { certDir });
+  const world = await scene(t, {
+    homeUrl: `${service.url}${page}`,
+    trustCert: service.certPath,
+    prepare,
+  });
+  return { service, world, downloads: join(world.user.home, 'Downloads') };
 }
 
 const listing = (folder) => (existsSync(folder) ? readdirSync(folder).sort() : []);
 
 describe('file hand-off on the real host', () => {
   it('saves what each button hands over, keeps every name inside the folder, refuses bad content', async (t) => {
-    const service = await demoService(t, { certDir });
-    const world = await scene(t, {
-      homeUrl: `${service.url}fichiers/`,
-      trustCert: service.certPath,
-    });
-    const downloads = join(world.user.home, 'Downloads');
+    const { service, world, downloads } = await onPage(t, 'fichiers/');
     assert.equal(existsSync(downloads), false, 'a fresh user has no download folder yet');
     const window = await appWindow(world.display);
     const places = reports(service, 'boutons');
@@ -56,7 +43,7 @@ describe('file hand-off on the real host', () => {
     assert.deepEqual(page.inconnu, { ok: true, result: null }, 'a name with no handler');
     const press = async (id) => {
       const { x, y } = page.places[id];
-      await xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
+      await clickAt(world.display, window, x, y);
     };
     const hand = async (id) => {
       await press(`bouton-${id}`);
@@ -138,42 +125,34 @@ describe('file hand-off on the real host', () => {
       /top document of https:\/\/localhost:\d+, not https:\/\/localhost/,
     );
     assert.equal(listing(downloads).length, 7);
-    await stopAppAndHelpers(world);
   });
 
   it("a file that cannot be saved fails the page's call, without telling it where", async (t) => {
-    const service = await demoService(t, { certDir });
-    const world = await scene(t, { launch: false });
     // A plain file where the download folder should be.
-    writeFileSync(join(world.user.home, 'Downloads'), 'pas un dossier\n');
-    world.bundle = await bundleFor(`${service.url}fichiers/`, { trustCert: service.certPath });
-    await world.relaunch();
+    const { service, world } = await onPage(t, 'fichiers/', (user) =>
+      writeFileSync(join(user.home, 'Downloads'), 'pas un dossier\n'),
+    );
     const window = await appWindow(world.display);
     const page = await reports(service, 'boutons')('the file hand-off page');
     const { x, y } = page.places['bouton-pdf'];
-    await xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
+    await clickAt(world.display, window, x, y);
     const failed = await reports(service, 'fichier')('the result of "pdf"');
     assert.equal(failed.ok, false, JSON.stringify(failed));
     t.diagnostic(`the page got: ${failed.message}`);
     assert.match(failed.message, /could not save "demo\.pdf"/);
     assert.ok(!failed.message.includes(world.user.home), failed.message);
     assert.equal(readFileSync(join(world.user.home, 'Downloads'), 'utf8'), 'pas un dossier\n');
-    await stopAppAndHelpers(world);
   });
 
   it('a cross-origin frame reaches nothing; files go to the folder the user configured', async (t) => {
-    const service = await demoService(t, { certDir });
-    const world = await scene(t, { launch: false });
-    const configured = join(world.user.home, 'Téléchargements');
-    mkdirSync(join(world.user.home, '.config'), { recursive: true });
-    writeFileSync(
-      join(world.user.home, '.config', 'user-dirs.dirs'),
-      'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n',
-    );
-    world.bundle = await bundleFor(`${service.url}fichiers-frame/`, {
-      trustCert: service.certPath,
+    const { service, world } = await onPage(t, 'fichiers-frame/', (user) => {
+      mkdirSync(join(user.home, '.config'), { recursive: true });
+      writeFileSync(
+        join(user.home, '.config', 'user-dirs.dirs'),
+        'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n',
+      );
     });
-    await world.relaunch();
+    const configured = join(world.user.home, 'Téléchargements');
 
     const frame = await reports(service, 'fichier-cadre')("the frame's attempts");
     assert.equal(frame.inFrame, true);
@@ -191,11 +170,110 @@ describe('file hand-off on the real host', () => {
     // The page is light; the night frame shows until it has painted.
     const path = join(tempDir('orva-shots-'), 'cadre.png');
     const shot = await waitFor(
-      async () => (await pixel(await screenshot(world.display, path), 200, 10))[0] > 200 && path,
+      async () => pageIn(await screenshot(world.display, path), [200, 10]),
       { what: 'the page on screen' },
     );
     t.diagnostic(`screenshot: ${shot}`);
     assert.equal(existsSync(join(world.user.home, 'Downloads')), false);
-    await stopAppAndHelpers(world);
+  });
+
+  it('two hundred hand-offs at once and a 64 MB one; the application answers afterwards', async (t) => {
+    const { service, world, downloads } = await onPage(t, 'fichiers/');
+    await appWindow(world.display);
+    await reports(service, 'boutons')('the file hand-off page');
+    const results = reports(service, 'fichier');
+    const result = (what) => results(what, { timeout: 120000 });
+    const key = (...keys) => press(world.display, '--delay', '20', ...keys);
+
+    // Tab stops: the seven hand-off buttons, the other-origin link, then these.
+    await key(...Array(9).fill('Tab'), 'Return');
+    const lot = await result('the result of the burst');
+    assert.deepEqual(lot, { case: 'lot', n: 200, ok: 200, failed: 0, messages: [] });
+    const names = Array.from(
+      { length: 200 },
+      (_, i) => `lot-${String(i + 1).padStart(3, '0')}.txt`,
+    );
+    assert.deepEqual(readdirSync(downloads).sort(), names);
+    for (const [i, name] of names.entries()) {
+      assert.equal(
+        readFileSync(join(downloads, name), 'utf8'),
+        `fichier ${String(i + 1).padStart(3, '0')}\n`,
+      );
+    }
+
+    const pid = world.app.proc.pid;
+    const mib = (kib) => Math.round(kib / 1024);
+    const memory = () => {
+      const { rss, pss } = treeMemory(pid);
+      return { rssMiB: mib(rss), pssMiB: mib(pss) };
+    };
+    const before = memory();
+    const pressed = Date.now();
+    await key('Tab', 'Return');
+    const big = await result('the result of the 64 MB file');
+    assert.equal(big.case, 'gros');
+    const elapsed = Date.now() - pressed;
+    const peak = (p) => mib(statusKib(p, 'VmHWM'));
+    t.diagnostic(
+      `64 MiB: ${JSON.stringify({ ok: big.ok, message: big.message, pageMs: big.ms, pressToAnswerMs: elapsed })}`,
+    );
+    t.diagnostic(
+      `memory before ${JSON.stringify(before)}, after ${JSON.stringify(memory())}; ` +
+        `peak RSS of the UI process ${peak(pid)} MiB, of the web process ${webProcesses(pid).map(peak).join(', ')} MiB`,
+    );
+    const path = join(downloads, 'gros.bin');
+    if (big.ok) {
+      const bytes = readFileSync(path);
+      assert.equal(bytes.length, big.bytes);
+      assert.equal(createHash('sha256').update(bytes).digest('hex'), big.sha256);
+    } else {
+      assert.equal(typeof big.message, 'string');
+      assert.equal(existsSync(path), false, 'a refused file leaves nothing behind');
+    }
+    assert.equal(readdirSync(downloads).length, big.ok ? 201 : 200);
+
+    // Still answering: the next link of the page is followed.
+    await key('Tab', 'Return');
+    await waitFor(() => shown(service.log).at(-1) === '/', { what: 'the home page after it' });
+    assert.ok(running(world.app));
+  });
+
+  it('hostile names: every file lands inside the download folder, none overwrites another', async (t) => {
+    const escape = '/tmp/orva-evasion.txt';
+    assert.equal(existsSync(escape), false, 'left over from elsewhere');
+    const { service, world, downloads } = await onPage(t, 'fichiers-hostiles/');
+    const { n, ok, noms, messages } = await reports(service, 'hostiles')(
+      'the hand-offs of the hostile names',
+      { timeout: 60000 },
+    );
+    assert.deepEqual(
+      { n, ok, messages },
+      { n: noms.length * 2, ok: noms.length * 2, messages: [] },
+    );
+
+    const entries = readdirSync(downloads, { withFileTypes: true });
+    assert.ok(
+      entries.every((e) => e.isFile()),
+      'only plain files, no folder was made',
+    );
+    assert.equal(entries.length, n, 'one file per hand-off: nothing overwritten');
+    assert.ok(
+      entries.every((e) => !e.name.startsWith('.')),
+      'no hidden or temporary file left',
+    );
+    // Each file holds the number of its name: each number twice (the duplicate name four times).
+    const counts = new Map();
+    for (const e of entries) {
+      const i = Number(readFileSync(join(downloads, e.name), 'utf8'));
+      counts.set(noms[i], (counts.get(noms[i]) ?? 0) + 1);
+    }
+    for (const nom of new Set(noms)) {
+      const expected = noms.filter((x) => x === nom).length * 2;
+      assert.equal(counts.get(nom), expected, JSON.stringify(nom));
+    }
+    // Nothing outside the folder: no escape to /tmp, nothing new beside Downloads in the home.
+    assert.equal(existsSync(escape), false);
+    const homeEntries = readdirSync(world.user.home).filter((e) => !e.startsWith('.'));
+    assert.deepEqual(homeEntries, ['Downloads']);
   });
 });

@@ -1,31 +1,21 @@
 // What the user sees of page loads: the accent bar while a page loads, and the night
 // overlay when the service cannot be reached, with a retry that brings the page back.
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { ensureCert, startDemo } from '../../demo/server.mjs';
-import {
-  appWindow,
-  clickElement,
-  launcherScene,
-  root,
-  rowsOfColour,
-  scene,
-  screenshot,
-  tempDir,
-  waitFor,
-  xdotool,
-  overlayIn,
-  pageIn,
-} from './harness.mjs';
+import { running } from './support/app.mjs';
+import { appWindow, clickAt, clickElement, press } from './support/input.mjs';
+import { webProcesses } from './support/processes.mjs';
+import { scene } from './support/scene.mjs';
+import { barRows, buttonRow, shotsFor } from './support/screen.mjs';
+import { demoService, documents, killableService, shown } from './support/service.mjs';
+import { tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
 
-const shots = join(root, 'test-results', 'load-status');
-mkdirSync(shots, { recursive: true });
+const { shot, overlayShown, pageShown } = shotsFor('load-status');
 const certDir = tempDir('orva-cert-');
-const accent = [0x5f, 0xb1, 0xff];
-// The filled button of the dark scheme (its primary role).
 
 let demo;
 before(async () => {
@@ -47,17 +37,10 @@ function freePort() {
   });
 }
 
-async function shot(world, name) {
-  return screenshot(world.display, join(shots, `${name}.png`));
-}
-
-/** The overlay as seen on screen: night all over the middle, radar and button centred. */
-async function overlayShown(world, name) {
-  return overlayIn(await shot(world, name));
-}
-
-async function pageShown(world, name) {
-  return pageIn(await shot(world, name));
+/** Presses the overlay's retry button where `overlay` shows it. */
+async function retry(world, overlay) {
+  const win = await appWindow(world.display);
+  await clickAt(world.display, win, 206, buttonRow(overlay));
 }
 
 test('service down: the overlay; retry brings the home page once the service is up', async (t) => {
@@ -68,21 +51,14 @@ test('service down: the overlay; retry brings the home page once the service is 
   const seen = await waitFor(() => overlayShown(world, 'down'), { what: 'the overlay' });
   // Icon above the button, both in the middle of the screen.
   assert.ok(Math.max(...seen.radarRows) < Math.min(...seen.buttonRows), JSON.stringify(seen));
-  const buttonY = Math.round((Math.min(...seen.buttonRows) + Math.max(...seen.buttonRows)) / 2);
-  const win = await appWindow(world.display);
-  const press = async () => {
-    await xdotool(world.display, 'mousemove', '--window', win, 206, buttonY);
-    await xdotool(world.display, 'click', '1');
-  };
-
   // Still down: the new attempt fails too, and its error brings the overlay back.
-  await press();
+  await retry(world, seen);
   await waitFor(() => overlayShown(world, 'retry-still-down'), { what: 'the overlay again' });
 
   const back = await startDemo({ port, certDir });
   t.after(() => back.close());
-  await press();
-  await waitFor(() => back.log.some((e) => e.path === '/' && e.secFetchDest === 'document'), {
+  await retry(world, seen);
+  await waitFor(() => documents(back.log, '/').length > 0, {
     what: 'the home page asked for again',
   });
   await waitFor(() => pageShown(world, 'retry-up'), { what: 'the home page on screen' });
@@ -101,7 +77,7 @@ test('a certificate the view does not trust shows the overlay, never the page', 
 
 test('failing sub-resources raise nothing; a closed port of the home host does', async (t) => {
   const since = demo.log.length;
-  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath });
+  const world = await scene(t, { homeUrl: demo.url, trustCert: demo.certPath, launchers: [[]] });
   const click = (page, id) => clickElement(world, demo.log, page, id, { since });
   await click('/', 'lien-subfail');
   await waitFor(() => demo.log.slice(since).some((e) => e.beacon?.kind === 'subfail'), {
@@ -110,7 +86,7 @@ test('failing sub-resources raise nothing; a closed port of the home host does',
   await waitFor(() => pageShown(world, 'subfail'), { what: 'the page painted' });
   assert.equal(await overlayShown(world, 'subfail'), null);
 
-  await xdotool(world.display, 'key', 'alt+Left');
+  await press(world.display, 'alt+Left');
   // An unreachable foreign host goes to the default application, without the overlay.
   await click('/', 'lien-links-unreachable');
   await click('/links-unreachable', 'lien-hote-inconnu');
@@ -120,8 +96,7 @@ test('failing sub-resources raise nothing; a closed port of the home host does',
   assert.ok(await pageShown(world, 'unreachable-foreign'));
   // WebKit's estimate stays low after such a failure; the bar goes all the same.
   await waitFor(
-    async () =>
-      (await rowsOfColour(await shot(world, 'unreachable-foreign'), 12, accent, 30)).length === 0,
+    async () => (await barRows(await shot(world, 'unreachable-foreign'))).length === 0,
     { what: 'no bar left' },
   );
   assert.equal(await overlayShown(world, 'unreachable-foreign'), null);
@@ -133,11 +108,11 @@ test('failing sub-resources raise nothing; a closed port of the home host does',
 
 test('during a slow load a 2-pixel accent bar shows at the top, and goes', async (t) => {
   const since = demo.log.length;
-  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath });
+  const world = await scene(t, { homeUrl: demo.url, trustCert: demo.certPath, launchers: [[]] });
   await clickElement(world, demo.log, '/', 'lien-slow', { since });
   const bar = await waitFor(
     async () => {
-      const rows = await rowsOfColour(await shot(world, 'slow'), 12, accent, 30);
+      const rows = await barRows(await shot(world, 'slow'));
       return rows.length > 0 ? rows : null;
     },
     { what: 'the bar', interval: 100 },
@@ -147,8 +122,86 @@ test('during a slow load a 2-pixel accent bar shows at the top, and goes', async
   await waitFor(() => demo.log.slice(since).some((e) => e.path.startsWith('/slow-image')), {
     what: 'the slow image asked for',
   });
-  await waitFor(
-    async () => (await rowsOfColour(await shot(world, 'slow-done'), 12, accent, 30)).length === 0,
-    { what: 'the bar gone', timeout: 15000, interval: 250 },
-  );
+  await waitFor(async () => (await barRows(await shot(world, 'slow-done'))).length === 0, {
+    what: 'the bar gone',
+    timeout: 15000,
+    interval: 250,
+  });
 });
+
+for (const { when, page, expect } of [
+  // The answer has not begun: the page's own request fails.
+  { when: 'before the page has any answer', page: 'slow-image/', expect: 'overlay' },
+  // The image is asked for once the first part of the page is in and parsed; the page
+  // announced its length, so the rest is missed.
+  {
+    when: 'after the first part of a page of known length',
+    page: 'slow-sized/',
+    expect: 'overlay',
+  },
+  // WebKit takes a connection that ends between two chunks of a page of unknown length
+  // for the page's end, so that part stays on screen: the application must live on.
+  { when: 'after the first part of a page of unknown length', page: 'slow/', expect: 'page' },
+]) {
+  test(`the service killed ${when}: the application lives on, showing the ${expect}`, async (t) => {
+    const service = await killableService(t, { certDir });
+    const world = await scene(t, { homeUrl: `${service.url}${page}`, trustCert: service.certPath });
+    await waitFor(() => service.log.some((e) => e.path.startsWith('/slow-image')), {
+      what: `the service reached the moment ${when}`,
+    });
+    await service.kill();
+    const name = `service-killed-${page.replace(/\W/g, '')}`;
+    const seen = await waitFor(
+      () => (expect === 'overlay' ? overlayShown(world, name) : pageShown(world, name)),
+      { what: `the ${expect} on screen` },
+    );
+    t.diagnostic(`screenshot: ${seen.path ?? seen}`);
+    assert.ok(running(world.app), world.app.stderr);
+  });
+}
+
+for (const { when, home, ready } of [
+  {
+    when: 'once the page is shown',
+    home: '',
+    ready: async (service, world) => {
+      await waitFor(() => shown(service.log).length === 1, { what: 'the home page' });
+      await waitFor(() => pageShown(world, 'before-kill'), { what: 'the home page on screen' });
+    },
+  },
+  {
+    // While the bar shows: the load never finishes, and the same page is loaded again.
+    when: 'in the middle of a page load',
+    home: 'slow/',
+    ready: (service) =>
+      waitFor(() => service.log.some((e) => e.path.startsWith('/slow-image')), {
+        what: 'the first part of the page',
+      }),
+  },
+]) {
+  test(`a web process killed ${when} leaves the application running; its retry brings the page back`, async (t) => {
+    const service = await demoService(t, { certDir });
+    const world = await scene(t, { homeUrl: `${service.url}${home}`, trustCert: service.certPath });
+    await ready(service, world);
+    const [victim, ...others] = webProcesses(world.app.proc.pid);
+    assert.ok(victim, `a web process below ${world.app.proc.pid}`);
+    assert.deepEqual(others, [], 'one web process');
+    process.kill(victim, 'SIGKILL');
+
+    const name = `web-process-killed-${home.replace(/\W/g, '') || 'home'}`;
+    const seen = await waitFor(() => overlayShown(world, name), { what: 'the overlay' });
+    assert.ok(running(world.app), world.app.stderr);
+    const loads = documents(service.log, `/${home}`).length;
+    const shows = shown(service.log).length;
+    await retry(world, seen);
+    await waitFor(() => documents(service.log, `/${home}`).length > loads, {
+      what: 'the home page asked for again',
+    });
+    await waitFor(() => shown(service.log).length > shows, { what: 'the home page shown again' });
+    await waitFor(() => pageShown(world, `${name}-retried`), { what: 'the page on screen' });
+    const fresh = webProcesses(world.app.proc.pid);
+    assert.equal(fresh.length, 1);
+    assert.notEqual(fresh[0], victim);
+    assert.ok(running(world.app));
+  });
+}

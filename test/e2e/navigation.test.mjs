@@ -1,25 +1,17 @@
 // Off-host navigations and downloads leave the application for the desktop's default
 // application; the view stays on the service.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, rmSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
-import {
-  clickElement,
-  launcherScene,
-  pixel,
-  root,
-  rowsOfColour,
-  screenshot,
-  tempDir,
-  xdotool,
-  waitFor,
-} from './harness.mjs';
+import { clickElement, press } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { barRows, NIGHT, pageIn, pixel, shotsFor } from './support/screen.mjs';
+import { tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
 
 // Kept after the run, for a look at what the user saw.
-const shots = join(root, 'test-results', 'navigation');
-mkdirSync(shots, { recursive: true });
+const { shot } = shotsFor('navigation');
 
 const certDir = tempDir('orva-cert-');
 let demo;
@@ -36,10 +28,13 @@ const requests = (world, pred) => demo.log.slice(world.since).filter((e) => !e.b
 /** Launches the application on a recording launcher; `world.click` only sees its reports. */
 async function start(t, { entries } = {}) {
   const since = demo.log.length;
-  const world = await launcherScene(t, { homeUrl: demo.url, trustCert: demo.certPath, entries });
+  const world = await scene(t, {
+    homeUrl: demo.url,
+    trustCert: demo.certPath,
+    launchers: entries ?? [[]],
+  });
   world.click = (page, id) => clickElement(world, demo.log, page, id, { since });
   world.since = since;
-  if (process.env.ORVA_E2E_DEBUG) t.after(() => console.log(world.app.stderr));
   return world;
 }
 
@@ -61,10 +56,9 @@ async function handedOff(world, url) {
 
 /** The view shows a light demo page, not the night overlay nor another host's page. */
 async function showsDemoPage(world, name) {
-  const shot = await screenshot(world.display, join(shots, `${name}.png`));
-  const [r, g, b] = await pixel(shot, 10, 700);
-  assert.ok(r > 200 && g > 200 && b > 200, `light page in ${shot}, got ${r},${g},${b}`);
-  return shot;
+  const path = await shot(world, name);
+  assert.ok(await pageIn(path, [10, 700]), `light page in ${path}`);
+  return path;
 }
 
 test('foreign links, tel:, mailto: and a foreign redirect go to the default application', async (t) => {
@@ -114,9 +108,8 @@ test('links of the home host, about:, blob:, target=_blank and window.open stay 
     // A blank page paints nothing: the night frame shows through the view.
     [
       'lien-about',
-      async () =>
-        (await pixel(await screenshot(world.display, join(shots, 'about.png')), 206, 100)).join(),
-      '13,19,32',
+      async () => (await pixel(await shot(world, 'about'), 206, 100)).join(),
+      NIGHT.join(),
     ],
     ['bouton-blob', () => demo.log.slice(world.since).filter((e) => e.beacon?.kind === 'blob'), 1],
     ['lien-blank', page2(home), 2],
@@ -132,7 +125,7 @@ test('links of the home host, about:, blob:, target=_blank and window.open stay 
       { what: `${id} loaded in the view` },
     );
     const seen = demo.log.length;
-    await xdotool(world.display, 'key', 'alt+Left');
+    await press(world.display, 'alt+Left');
     await waitFor(
       () =>
         demo.log
@@ -186,7 +179,7 @@ test('a reachable foreign host: its page is asked for but never shown', async (t
     `http://${foreign}/page2?blank=1`,
     `https://127.0.0.1:${demo.port}/page2`,
   ]);
-  const frameShot = await screenshot(world.display, join(shots, 'etranger-frame.png'));
+  const frameShot = await shot(world, 'etranger-frame');
   assert.deepEqual(
     await pixel(frameShot, x + Math.round(w / 2), y + Math.round(h / 2)),
     [0, 200, 83],
@@ -219,18 +212,9 @@ test('the application never hands a URL to itself, and still stays on its page',
     what: 'the foreign page asked for',
   });
   // The bar goes when the refused load ends, after the decision.
-  await waitFor(
-    async () =>
-      (
-        await rowsOfColour(
-          await screenshot(world.display, join(shots, 'own.png')),
-          12,
-          [95, 177, 255],
-          30,
-        )
-      ).length === 0,
-    { what: 'the refused load over' },
-  );
+  await waitFor(async () => (await barRows(await shot(world, 'own'))).length === 0, {
+    what: 'the refused load over',
+  });
   await openPage(world, '/etranger', 'lien-accueil', '/');
   await openPage(world, '/', 'lien-nav', '/nav');
   await world.click('/nav', 'lien-mailto');

@@ -1,19 +1,17 @@
 // Location, camera and microphone on the real host: the page asks, the user answers the
 // application's dialog with the keyboard, and the page gets what the answer allows.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { promisify } from 'node:util';
-import {
-  appWindow,
-  demoService,
-  scene,
-  screenshot,
-  tempDir,
-  waitFor,
-  xdotool,
-} from './harness.mjs';
+import { running } from './support/app.mjs';
+import { appWindow, clickAt, press, windowNamed, xdotool } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { colours, screenshot, steadyScreen } from './support/screen.mjs';
+import { demoService, reports } from './support/service.mjs';
+import { tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
+
+const dialogOf = (display) => windowNamed(display, 'Autorisation');
 
 async function onPermissionsPage(t) {
   const service = await demoService(t);
@@ -22,29 +20,20 @@ async function onPermissionsPage(t) {
     trustCert: service.certPath,
   });
   const window = await appWindow(world.display);
-  const [{ beacon }] = await waitFor(() => beaconsOf(service, 'boutons'), {
-    what: 'the permissions page',
-  });
-  const seen = new Map();
+  const places = await reports(service, 'boutons')('the permissions page');
+  const readers = new Map();
   return {
     service,
     world,
     /** Clicks a button of the page, as a person would. */
     async press(id) {
-      const { x, y } = beacon.data[id];
-      await xdotool(world.display, 'mousemove', '--window', window, x, y, 'click', '1');
+      const { x, y } = places[id];
+      await clickAt(world.display, window, x, y);
     },
     /** The next report of `kind` that the page sends. */
-    async next(kind) {
-      const before = seen.get(kind) ?? 0;
-      const all = await waitFor(
-        () => beaconsOf(service, kind).length > before && beaconsOf(service, kind),
-        {
-          what: `the page's report "${kind}"`,
-        },
-      );
-      seen.set(kind, before + 1);
-      return all[before].beacon.data;
+    next(kind, options) {
+      if (!readers.has(kind)) readers.set(kind, reports(service, kind));
+      return readers.get(kind)(undefined, options);
     },
     dialog: () => dialogOf(world.display),
     async answer(key) {
@@ -52,69 +41,16 @@ async function onPermissionsPage(t) {
         what: 'the permission dialog',
       });
       await xdotool(world.display, 'windowfocus', '--sync', dialog);
-      await xdotool(world.display, 'key', key);
+      await press(world.display, key);
       await waitFor(async () => !(await dialogOf(world.display)), { what: 'the dialog to close' });
     },
   };
-}
-
-const beaconsOf = (service, kind) => {
-  const found = service.log.filter((e) => e.beacon?.kind === kind);
-  return found.length > 0 && found;
-};
-
-async function dialogOf(display) {
-  const ids = await xdotool(display, 'search', '--onlyvisible', '--name', '^Autorisation$').catch(
-    () => '',
-  );
-  return ids.split('\n').filter(Boolean)[0] ?? null;
-}
-
-const run = promisify(execFile);
-
-/** A digest of the pixels of `path` and how many colours it has. */
-async function signature(path) {
-  const { stdout } = await run('convert', [path, '-format', '%# %k', 'info:']);
-  const [digest, count] = stdout.trim().split(' ');
-  return { digest, count: Number(count) };
-}
-
-/** Each colour of `path` inside [x, y, width, height], with its share of the area. */
-async function colours(path, [x, y, w, h]) {
-  const { stdout } = await run('convert', [
-    path,
-    '-crop',
-    `${w}x${h}+${x}+${y}`,
-    '+repage',
-    '-format',
-    '%c',
-    'histogram:info:',
-  ]);
-  const shares = new Map();
-  for (const m of stdout.matchAll(/^\s*(\d+):.*#([0-9A-F]{6})/gm))
-    shares.set(m[2], Number(m[1]) / (w * h));
-  return shares;
 }
 
 /** Whether a window of its own colour now covers `area`, where `before` showed the page. */
 async function covered(now, before, area) {
   const [[colour, share]] = [...(await colours(now, area))].sort((a, b) => b[1] - a[1]);
   return share > 0.5 && ((await colours(before, area)).get(colour) ?? 0) < 0.05;
-}
-
-/** A screenshot once the page has painted: many colours, the same twice in a row. */
-async function steadyScreen(display, path) {
-  let last = null;
-  await waitFor(
-    async () => {
-      const now = await signature(await screenshot(display, path));
-      const steady = now.count > 16 && now.digest === last;
-      last = now.digest;
-      return steady;
-    },
-    { interval: 200, what: 'the page on screen' },
-  );
-  return path;
 }
 
 const live = (tracks) => tracks.map((t) => `${t.kind}:${t.readyState}`).sort();
@@ -164,14 +100,22 @@ describe('permissions on the real host', () => {
     assert.deepEqual(live((await page.next('camera')).tracks), ['video:live']);
   });
 
-  it('answers a hundred simultaneous camera requests from one question', async (t) => {
-    const page = await onPermissionsPage(t);
-    await page.press('bouton-beaucoup');
-    await page.answer('Return');
-    const seen = await page.next('beaucoup');
-    assert.deepEqual(seen, { n: 100, resolved: 100, rejected: 0, errors: {} });
-    assert.equal(await page.dialog(), null);
-  });
+  for (const { key, answers } of [
+    { key: 'Return', answers: { n: 100, resolved: 100, rejected: 0, errors: {} } },
+    {
+      key: 'Escape',
+      answers: { n: 100, resolved: 0, rejected: 100, errors: { NotAllowedError: 100 } },
+    },
+  ]) {
+    it(`answers a hundred pending camera requests from one question (${key})`, async (t) => {
+      const page = await onPermissionsPage(t);
+      await page.press('bouton-beaucoup');
+      await page.answer(key);
+      assert.deepEqual(await page.next('beaucoup', { timeout: 60000 }), answers);
+      assert.equal(await page.dialog(), null, 'no question left behind');
+      assert.ok(running(page.world.app));
+    });
+  }
 
   it('a refused location gives "permission denied", kept for the page', async (t) => {
     const page = await onPermissionsPage(t);

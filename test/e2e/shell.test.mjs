@@ -6,14 +6,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { appWindow, demoService, pixel, scene, screenshot, tempDir, waitFor } from './harness.mjs';
+import { appWindow } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { NIGHT, pixel, screenshot } from './support/screen.mjs';
+import { beacons, demoService, requests } from './support/service.mjs';
+import { tempDir } from './support/session.mjs';
+import { waitFor } from './support/wait.mjs';
 
 const run = promisify(execFile);
-const NIGHT = [0x0d, 0x13, 0x20];
-
-const requestsFor = (service, path) =>
-  service.log.filter((e) => e.method === 'GET' && e.path === path);
-const beacons = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
 
 async function webKitDefaultUserAgent(display) {
   const probe = join(tempDir('orva-ua-'), 'ua.js');
@@ -31,7 +31,7 @@ describe('the shell on the real host', () => {
     const world = await scene(t, { homeUrl: service.url, trustCert: service.certPath });
     await appWindow(world.display);
     const [home] = await waitFor(
-      () => requestsFor(service, '/').length > 0 && requestsFor(service, '/'),
+      () => requests(service.log, '/').length > 0 && requests(service.log, '/'),
       {
         what: 'the home page request',
       },
@@ -39,7 +39,7 @@ describe('the shell on the real host', () => {
     const expected = `${await webKitDefaultUserAgent(world.display)} OrvaMistrelune-Android/0.3.0`;
     assert.equal(home.ua, expected);
     // Every request of the view carries it, sub-resources included.
-    await waitFor(() => requestsFor(service, '/style.css').length > 0, {
+    await waitFor(() => requests(service.log, '/style.css').length > 0, {
       what: 'the stylesheet request',
     });
     for (const e of service.log)
@@ -53,7 +53,7 @@ describe('the shell on the real host', () => {
     const world = await scene(t, { homeUrl: service.url, trustCert: other.certPath });
     await appWindow(world.display);
     await waitFor(() => service.tlsErrors > 0, { what: 'a refused TLS handshake' });
-    assert.equal(requestsFor(service, '/').length, 0);
+    assert.equal(requests(service.log, '/').length, 0);
   });
 
   it('requests the home page once, however often the screen is rebuilt', async (t) => {
@@ -61,11 +61,11 @@ describe('the shell on the real host', () => {
     const world = await scene(t, { homeUrl: `${service.url}slow/`, trustCert: service.certPath });
     await appWindow(world.display);
     // The slow page loads in steps, each a progress report and a rebuild.
-    await waitFor(() => beacons(service, 'charge').length > 0, {
+    await waitFor(() => beacons(service.log, 'charge').length > 0, {
       what: 'the end of the slow load',
       timeout: 30000,
     });
-    assert.equal(requestsFor(service, '/slow/').length, 1);
+    assert.equal(requests(service.log, '/slow/').length, 1);
   });
 
   it('shows the night background, edge to edge, until the page paints', async (t) => {
@@ -75,7 +75,7 @@ describe('the shell on the real host', () => {
       trustCert: service.certPath,
     });
     await appWindow(world.display);
-    await waitFor(() => requestsFor(service, '/slow-body/').length > 0, {
+    await waitFor(() => requests(service.log, '/slow-body/').length > 0, {
       what: 'the slow page request',
     });
     const shot = await screenshot(world.display, join(world.user.home, 'before-paint.png'));
@@ -96,12 +96,14 @@ describe('the shell on the real host', () => {
   it('keeps cookies across a restart', async (t) => {
     const service = await demoService(t);
     const world = await scene(t, { homeUrl: `${service.url}cookie/`, trustCert: service.certPath });
-    await waitFor(() => requestsFor(service, '/cookie/').length > 0, { what: 'the first visit' });
-    await waitFor(() => beacons(service, 'charge').length > 0, { what: 'the first page loaded' });
+    await waitFor(() => requests(service.log, '/cookie/').length > 0, { what: 'the first visit' });
+    await waitFor(() => beacons(service.log, 'charge').length > 0, {
+      what: 'the first page loaded',
+    });
     await world.app.stop();
     await world.relaunch();
     const [, second] = await waitFor(
-      () => requestsFor(service, '/cookie/').length > 1 && requestsFor(service, '/cookie/'),
+      () => requests(service.log, '/cookie/').length > 1 && requests(service.log, '/cookie/'),
       {
         what: 'the second visit',
       },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildBareWebView } from '../../bench/build-gjs-micro.mjs';
 import { buildBundle, homeUrlProblem } from '../../scripts/build.mjs';
-import { tempDir } from '../e2e/harness.mjs';
+import { tempDir } from '../e2e/support/session.mjs';
 
 describe('the build', () => {
   it('accepts only an HTTPS home URL ending in "/"', () => {

@@ -1,6 +1,6 @@
-// Memory of a whole process tree: the UI process, WebKit's web and network processes and
-// the sandbox wrappers between them, found by walking parent links in /proc.
-import { readdirSync, readFileSync } from 'node:fs';
+// The application's process tree as /proc shows it: the UI process, WebKit's web and
+// network processes and the sandbox wrappers between them, found by walking parent links.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 
 function parentOf(pid) {
   try {
@@ -12,6 +12,7 @@ function parentOf(pid) {
   }
 }
 
+/** The pids of `root`'s descendants, `root` not included. */
 export function descendants(root) {
   const children = new Map();
   for (const name of readdirSync('/proc')) {
@@ -24,22 +25,52 @@ export function descendants(root) {
   }
   const out = [];
   const walk = (pid) => {
-    out.push(pid);
-    for (const c of children.get(pid) ?? []) walk(c);
+    for (const c of children.get(pid) ?? []) {
+      out.push(c);
+      walk(c);
+    }
   };
   walk(root);
   return out;
 }
 
-function kib(text, field) {
+/** A process's short name (at most 15 characters, as the kernel keeps it), or null once gone. */
+export function nameOf(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `pid` still runs: gone and zombie processes do not. */
+export function alive(pid) {
+  try {
+    return existsSync(`/proc/${pid}`) && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The web processes below `root`, sandboxed or not. */
+export function webProcesses(root) {
+  return descendants(root).filter((pid) => nameOf(pid) === 'WebKitWebProces');
+}
+
+/** One field of /proc/<pid>/status or smaps_rollup, in KiB; 0 when absent. */
+export function kib(text, field) {
   const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
   return m ? Number(m[1]) : 0;
+}
+
+export function statusKib(pid, field) {
+  return kib(readFileSync(`/proc/${pid}/status`, 'utf8'), field);
 }
 
 /** RSS and PSS in KiB of each process under `root` (itself included), and their sums. */
 export function treeMemory(root) {
   const processes = [];
-  for (const pid of descendants(root)) {
+  for (const pid of [root, ...descendants(root)]) {
     try {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');

@@ -1,0 +1,95 @@
+// The application's process: the real bundle under GJS, what it prints and how it ends.
+import { spawn } from 'node:child_process';
+import { buildBundle } from '../../../scripts/build.mjs';
+import { descendants, alive } from './processes.mjs';
+import { tempDir, sessionEnv } from './session.mjs';
+import { waitFor } from './wait.mjs';
+
+const bundles = new Map();
+/** Builds (once per settings) a bundle for `homeUrl` into a temp folder. */
+export async function bundleFor(homeUrl, { trustCert = null, testDevices = true } = {}) {
+  const key = JSON.stringify([homeUrl, trustCert, testDevices]);
+  if (!bundles.has(key)) {
+    const out = tempDir('orva-bundle-');
+    bundles.set(key, buildBundle({ homeUrl, trustCert, out, testDevices }));
+  }
+  return bundles.get(key);
+}
+
+/** Starts the application; returns at once, with its output gathered as it comes. */
+export function launchApp({ bundle, display, user, env = {} }) {
+  const proc = spawn('gjs', ['-m', bundle], {
+    env: sessionEnv(display, user, env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it also ends WebKit's helper processes.
+    detached: true,
+  });
+  const app = { proc, stdout: '', stderr: '' };
+  proc.stdout.on('data', (d) => (app.stdout += d));
+  proc.stderr.on('data', (d) => (app.stderr += d));
+  app.exited = new Promise((r) => proc.once('exit', (code, signal) => r({ code, signal })));
+  app.stop = async () => {
+    if (running(app)) {
+      proc.kill('SIGTERM');
+      await app.exited;
+    }
+    try {
+      process.kill(-proc.pid, 'SIGTERM');
+    } catch {
+      // The group is already gone.
+    }
+  };
+  return app;
+}
+
+export const running = (app) => app.proc.exitCode === null && app.proc.signalCode === null;
+
+/**
+ * Stops the application and waits until WebKit's helper processes have gone too, so that
+ * nothing is still writing into the user's folders when the scene removes them.
+ */
+export async function stopAppAndHelpers(app) {
+  if (!app) return;
+  const helpers = descendants(app.proc.pid);
+  await app.stop();
+  for (const pid of helpers) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  await waitFor(() => helpers.every((pid) => !alive(pid)), {
+    timeout: 10000,
+    what: "WebKit's helper processes to end",
+  });
+}
+
+// What the application prints only when something went wrong in it: a critical warning
+// (GTK's, or GJS's "JS ERROR" for an uncaught exception), a promise rejected with nobody to
+// hear it.
+const FAULT = /-CRITICAL \*\*|JS ERROR|Unhandled promise rejection/;
+
+/** Each fault that `output` tells of: its line, with the stack lines printed below it. */
+export function faultsIn(output) {
+  const lines = output.split('\n');
+  const faults = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!FAULT.test(lines[i])) continue;
+    let end = i + 1;
+    while (end < lines.length && end < i + 6 && lines[end].trim() !== '') end++;
+    faults.push(lines.slice(i, end).join('\n'));
+  }
+  return faults;
+}
+
+/** Fails, naming what was printed, when any of `apps` printed a fault. */
+export function assertNoFaults(apps) {
+  const faults = apps.flatMap((app) => faultsIn(`${app.stdout}\n${app.stderr}`));
+  if (faults.length > 0) {
+    throw new Error(
+      `the application printed ${faults.length === 1 ? 'a fault' : `${faults.length} faults`}:\n` +
+        faults.slice(0, 5).join('\n'),
+    );
+  }
+}
