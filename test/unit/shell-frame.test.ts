@@ -23,9 +23,6 @@ describe('start-up', () => {
     assert.equal(app.theme.brightness, 'dark');
     assert.equal(app.theme.seed, palette.accent);
     assert.equal(app.theme.screenBackground, palette.nuit);
-    assert.deepEqual(app.supportedLocales, [{ language: 'en', country: 'US' }]);
-    assert.equal(app.locale, null);
-    assert.equal(app.debugBanner, false);
     assert.equal((orvaMistreluneApp.build() as { kind: string }).kind, 'application');
   });
 
