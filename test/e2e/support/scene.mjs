@@ -1,6 +1,6 @@
-// One scenario's world: a session, a fresh user and, where given, the application on a
-// bundle. Its teardown ends everything it started, in reverse order, and then fails the test
-// if any launch of the application printed a fault.
+// One scenario's world: a session, a fresh user and the application on a bundle. Its
+// teardown ends everything it started, in reverse order, and then fails the test if any
+// launch of the application printed a fault.
 import { assertNoFaults, bundleFor, launchApp, stopAppAndHelpers } from './app.mjs';
 import { freshUser, recordingLauncher, startXvfb } from './session.mjs';
 
@@ -16,7 +16,6 @@ export async function scene(
     trustCert = null,
     testDevices = true,
     env = {},
-    launch = true,
     launchers = [],
     prepare = () => {},
     screen,
@@ -26,9 +25,12 @@ export async function scene(
   const user = freshUser();
   const world = { display: x.display, user, app: null, apps: [], bundle: null, launcher: null };
   t.after(async () => {
-    await stopAppAndHelpers(world.app);
-    await x.stop();
-    user.cleanup();
+    try {
+      await stopAppAndHelpers(world.app);
+    } finally {
+      await x.stop();
+      user.cleanup();
+    }
     if (process.env.ORVA_E2E_DEBUG) for (const app of world.apps) console.log(app.stderr);
     assertNoFaults(world.apps);
   });
@@ -49,6 +51,6 @@ export async function scene(
     world.apps.push(world.app);
     return world.app;
   };
-  if (launch) await world.relaunch();
+  await world.relaunch();
   return world;
 }
