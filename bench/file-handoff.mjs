@@ -5,7 +5,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { startDemo } from '../demo/server.mjs';
-import { stopAppAndHelpers } from '../test/e2e/support/app.mjs';
 import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
 import { descendants, statusKib } from '../test/e2e/support/processes.mjs';
 import { scene } from '../test/e2e/support/scene.mjs';
@@ -76,7 +75,7 @@ try {
     what: 'the burst',
   });
   const saved = readdirSync(downloads).filter((n) => n.startsWith('lot-')).length;
-  await stopAppAndHelpers(world.app);
+  await world.app.stop();
   console.log(
     `burst: ${lot.ok}/${lot.n} calls succeeded, ${saved} files, ${Date.now() - start} ms from the click`,
   );

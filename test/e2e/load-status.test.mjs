@@ -86,9 +86,11 @@ test('failing sub-resources raise nothing; a closed port of the home host does',
   await waitFor(() => pageShown(world, 'subfail'), { what: 'the page painted' });
   assert.equal(await overlayShown(world, 'subfail'), null);
 
+  const back = demo.log.length;
   await press(world.display, 'alt+Left');
   // An unreachable foreign host goes to the default application, without the overlay.
-  await click('/', 'lien-links-unreachable');
+  // The home page's links are where it reports them once it is back, not before.
+  await clickElement(world, demo.log, '/', 'lien-links-unreachable', { since: back });
   await click('/links-unreachable', 'lien-hote-inconnu');
   await waitFor(() => world.launcher.launched().includes('https://nonexistent-host.invalid/'), {
     what: 'the unreachable foreign host handed off',

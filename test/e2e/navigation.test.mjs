@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
 import { clickElement, press } from './support/input.mjs';
 import { scene } from './support/scene.mjs';
+import { beacons } from './support/service.mjs';
 import { barRows, NIGHT, pageIn, pixel, shotsFor } from './support/screen.mjs';
 import { tempDir } from './support/session.mjs';
 import { waitFor } from './support/wait.mjs';
@@ -98,8 +99,12 @@ test('links of the home host, about:, blob:, target=_blank and window.open stay 
         .some((e) => e.beacon?.kind === 'cadre' && e.beacon.data.etape === 2),
     { what: 'the frame at its second step' },
   );
+  // Shown, not only asked for: a back press during the load would leave the entry before.
   const page2 = (host) => () =>
-    requests(world, (e) => e.path === '/page2' && e.host === host && e.secFetchDest === 'document');
+    beacons(demo.log.slice(world.since), 'pageshow').filter((b) => {
+      const url = new URL(b.data.href);
+      return url.pathname === '/page2' && url.host === host;
+    });
   const home = `localhost:${demo.port}`;
   const cases = [
     ['lien-meme-hote', page2(home), 1],

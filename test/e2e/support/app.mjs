@@ -1,7 +1,7 @@
 // The application's process: the real bundle under GJS, what it prints and how it ends.
 import { spawn } from 'node:child_process';
 import { buildBundle } from '../../../scripts/build.mjs';
-import { descendants, alive } from './processes.mjs';
+import { groupOf } from './processes.mjs';
 import { tempDir, sessionEnv } from './session.mjs';
 import { waitFor } from './wait.mjs';
 
@@ -28,41 +28,39 @@ export function launchApp({ bundle, display, user, env = {} }) {
   proc.stdout.on('data', (d) => (app.stdout += d));
   proc.stderr.on('data', (d) => (app.stderr += d));
   app.exited = new Promise((r) => proc.once('exit', (code, signal) => r({ code, signal })));
-  app.stop = async () => {
-    if (running(app)) {
-      proc.kill('SIGTERM');
-      await app.exited;
-    }
-    try {
-      process.kill(-proc.pid, 'SIGTERM');
-    } catch {
-      // The group is already gone.
-    }
-  };
+  app.stop = () => stop(app);
   return app;
 }
 
 export const running = (app) => app.proc.exitCode === null && app.proc.signalCode === null;
 
 /**
- * Stops the application and waits until WebKit's helper processes have gone too, so that
- * nothing is still writing into the user's folders when the scene removes them.
+ * Ends the application as a session would: asks it to quit and lets WebKit's helper
+ * processes finish on their own (the network process may still be writing what the page
+ * stored last),
+ * then ends those that linger. Resolves once none is left, so that nothing is still writing
+ * into the user's folders when the scene removes them.
  */
-export async function stopAppAndHelpers(app) {
-  if (!app) return;
-  const helpers = descendants(app.proc.pid);
-  await app.stop();
-  for (const pid of helpers) {
+async function stop(app) {
+  const { proc } = app;
+  if (running(app)) {
+    proc.kill('SIGTERM');
+    await app.exited;
+  }
+  const gone = (timeout) =>
+    waitFor(() => groupOf(proc.pid).length === 0, { timeout, what: "WebKit's helpers to end" });
+  for (const [signal, timeout] of [
+    ['SIGTERM', 5000],
+    ['SIGKILL', 5000],
+  ]) {
+    if (await gone(timeout).catch(() => false)) return;
     try {
-      process.kill(pid, 'SIGTERM');
+      process.kill(-proc.pid, signal);
     } catch {
-      // Already gone.
+      // The group is already gone.
     }
   }
-  await waitFor(() => helpers.every((pid) => !alive(pid)), {
-    timeout: 10000,
-    what: "WebKit's helper processes to end",
-  });
+  await gone(5000);
 }
 
 // What the application prints only when something went wrong in it: a critical warning

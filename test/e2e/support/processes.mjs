@@ -1,6 +1,6 @@
 // The application's process tree as /proc shows it: the UI process, WebKit's web and
 // network processes and the sandbox wrappers between them, found by walking parent links.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 function parentOf(pid) {
   try {
@@ -43,15 +43,6 @@ export function nameOf(pid) {
   }
 }
 
-/** Whether `pid` still runs: gone and zombie processes do not. */
-export function alive(pid) {
-  try {
-    return existsSync(`/proc/${pid}`) && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return false;
-  }
-}
-
 /** The web processes below `root`, sandboxed or not. */
 export function webProcesses(root) {
   return descendants(root).filter((pid) => nameOf(pid) === 'WebKitWebProces');
@@ -85,4 +76,20 @@ export function treeMemory(root) {
     rss: processes.reduce((a, p) => a + p.rss, 0),
     pss: processes.reduce((a, p) => a + p.pss, 0),
   };
+}
+
+/** The live processes of process group `pgid`. */
+export function groupOf(pgid) {
+  const found = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
+      // After the name: state, parent, group.
+      if (fields[0] !== 'Z' && Number(fields[2]) === pgid) found.push(Number(name));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
 }

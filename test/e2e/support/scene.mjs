@@ -1,7 +1,7 @@
 // One scenario's world: a session, a fresh user and the application on a bundle. Its
 // teardown ends everything it started, in reverse order, and then fails the test if any
 // launch of the application printed a fault.
-import { assertNoFaults, bundleFor, launchApp, stopAppAndHelpers } from './app.mjs';
+import { assertNoFaults, bundleFor, launchApp } from './app.mjs';
 import { freshUser, recordingLauncher, startXvfb } from './session.mjs';
 
 /**
@@ -26,7 +26,7 @@ export async function scene(
   const world = { display: x.display, user, app: null, apps: [], bundle: null, launcher: null };
   t.after(async () => {
     try {
-      await stopAppAndHelpers(world.app);
+      await world.app?.stop();
     } finally {
       await x.stop();
       user.cleanup();
