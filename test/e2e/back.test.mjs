@@ -76,21 +76,21 @@ describe('back on the real host', () => {
 
     // The first entry: the start page's hook marks the moment and leaves the action to the
     // application, which closes.
+    const pressed = Date.now();
     await key('XF86Back');
     const exit = await world.app.exited;
     assert.deepEqual(exit, { code: 0, signal: null }, world.app.stderr);
-    const [mark] = beacons(service.log, 'retour').map((b) => b.data);
-    assert.ok(mark, 'the hook ran before the close');
     assert.equal(shown(service.log).length, 7, 'nothing was shown after the close was asked');
 
-    // Cookie and storage written an instant before closing were kept.
+    // Cookie and storage written an instant before closing were kept. (The hook's own report
+    // may go with the closing application: its keep-alive request is not waited for.)
     const before = requests(service.log, START).length;
     await world.relaunch();
     await waitFor(() => requests(service.log, START).length > before, { what: 'the relaunch' });
-    assert.match(
-      requests(service.log, START).at(-1).cookie ?? '',
-      new RegExp(`dernierRetour=${mark}`),
-    );
+    const mark = /(?:^|; )dernierRetour=(\d+)/.exec(
+      requests(service.log, START).at(-1).cookie,
+    )?.[1];
+    assert.ok(Number(mark) >= pressed, `the hook marked the press: ${mark}`);
     // Shown at start, back at the start, after the relaunch.
     await waitFor(() => beacons(service.log, 'stockage').length === 3, { what: 'the stored mark' });
     assert.equal(beacons(service.log, 'stockage')[2].data, mark);
