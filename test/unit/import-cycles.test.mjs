@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
 import { findCycles, importGraph } from '../../scripts/check-cycles.mjs';
-import { root, tempDir } from '../e2e/harness.mjs';
+import { root, tempDir } from '../e2e/support/session.mjs';
 
 /** The cycles of a folder made of `files` (path → text), as relative paths. */
 function cyclesOf(files) {
