@@ -44,6 +44,7 @@ export interface HostWebView {
    * Ends the page's web process and resolves once it is gone, or after `timeoutMs`.
    * WebKit commits web storage about every half second and loses the last batch when the
    * application quits before it; the storage of a page whose process has ended is committed.
+   * A busy machine can take over a second to end the process, so the bound is generous.
    */
   endWebProcess(timeoutMs?: number): Promise<void>;
 }
@@ -273,7 +274,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   let ending: Promise<void> | null = null;
   return {
     widget: view,
-    endWebProcess(timeoutMs = 1000): Promise<void> {
+    endWebProcess(timeoutMs = 4000): Promise<void> {
       ending ??= new Promise<void>((resolve) => {
         let timer = 0;
         processEnded = (): void => {
