@@ -59,6 +59,7 @@ export async function buildBundle({
   out = 'dist',
   testDevices = false,
   logLevel = 'warning',
+  metafile = false,
 } = {}) {
   const problem = homeUrlProblem(homeUrl);
   if (problem !== null) throw new Error(problem);
@@ -72,8 +73,8 @@ export async function buildBundle({
   const outDir = resolve(root, out);
   mkdirSync(outDir, { recursive: true });
   const outfile = join(outDir, 'orvamistrelune.js');
-  await build(
-    gjsBundleOptions({
+  const result = await build({
+    ...gjsBundleOptions({
       entry: join(root, 'src/gtk/entry.ts'),
       outfile,
       homeUrl,
@@ -81,8 +82,10 @@ export async function buildBundle({
       testDevices,
       logLevel,
     }),
-  );
-  return outfile;
+    metafile,
+  });
+  // With `metafile`, what went into the bundle comes along, for the package's licences.
+  return metafile ? { outfile, metafile: result.metafile } : outfile;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -28,6 +28,35 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appId = 'org.orvamistrelune.OrvaMistrelune';
 const manifestName = 'installed-files';
 
+/**
+ * Where the files of data/ go under a data folder: $XDG_DATA_HOME for a user's install,
+ * /usr/share for the Debian package. Both use the same ids and names, so that the user's
+ * install shadows the package's as XDG's lookup order has it.
+ */
+export function dataLayout(dataHome) {
+  const icons = join(dataHome, 'icons/hicolor');
+  return {
+    desktopEntry: join(dataHome, 'applications', `${appId}.desktop`),
+    icon: join(icons, 'scalable/apps', `${appId}.svg`),
+    symbolicIcon: join(icons, 'symbolic/apps', `${appId}-symbolic.svg`),
+    metainfo: join(dataHome, 'metainfo', `${appId}.metainfo.xml`),
+    iconTheme: icons,
+  };
+}
+
+/** The files of data/ as installed under `dataHome`, the desktop entry starting `launcher`. */
+export function dataContents(dataHome, launcher) {
+  const where = dataLayout(dataHome);
+  const data = (name) => readFileSync(join(root, 'data', name));
+  const template = data(`${appId}.desktop`).toString('utf8');
+  return [
+    [where.desktopEntry, desktopEntryFor(template, launcher), 0o644],
+    [where.icon, data(`icons/hicolor/scalable/apps/${appId}.svg`), 0o644],
+    [where.symbolicIcon, data(`icons/hicolor/symbolic/apps/${appId}-symbolic.svg`), 0o644],
+    [where.metainfo, data(`${appId}.metainfo.xml`), 0o644],
+  ];
+}
+
 /** Where everything goes for the user whose environment is `env`. */
 export function locations(env = process.env) {
   const home = env.HOME || homedir();
@@ -39,18 +68,13 @@ export function locations(env = process.env) {
       ? env.XDG_DATA_HOME
       : join(home, '.local/share');
   const appDir = join(dataHome, appId);
-  const icons = join(dataHome, 'icons/hicolor');
   return {
     dataHome,
     appDir,
     manifest: join(appDir, manifestName),
     bundle: join(appDir, 'orvamistrelune.js'),
     launcher: join(home, '.local/bin/orvamistrelune'),
-    desktopEntry: join(dataHome, 'applications', `${appId}.desktop`),
-    icon: join(icons, 'scalable/apps', `${appId}.svg`),
-    symbolicIcon: join(icons, 'symbolic/apps', `${appId}-symbolic.svg`),
-    metainfo: join(dataHome, 'metainfo', `${appId}.metainfo.xml`),
-    iconTheme: icons,
+    ...dataLayout(dataHome),
   };
 }
 
@@ -86,8 +110,9 @@ export function desktopEntryFor(template, launcher) {
     .replace(/\n?$/, '\n');
 }
 
+/** The program that starts the bundle, handing on its arguments untouched. */
 export function launcherScript(bundle) {
-  return `#!/bin/sh\n# Starts OrvaMistrelune; written by its installer.\nexec gjs -m ${shellQuote(bundle)}\n`;
+  return `#!/bin/sh\n# Starts OrvaMistrelune.\nexec gjs -m ${shellQuote(bundle)} "$@"\n`;
 }
 
 /** Reads a manifest: the files written and the folders created, as absolute paths. */
@@ -152,6 +177,29 @@ function checkPath(path) {
   if (/[\n\r]/.test(path)) throw new Error(`cannot install to ${JSON.stringify(path)}`);
 }
 
+/**
+ * Builds the bundle that an install from the source tree gets into `out`: for `homeUrl`, or,
+ * without one, for the demo service with its certificate trusted (it only loads so).
+ */
+export async function buildInstallBundle({ homeUrl = null, trustCert = null, out }) {
+  const { buildBundle, demoHomeUrl } = await import('./build.mjs');
+  let cert = trustCert;
+  if (homeUrl === null && cert === null) {
+    const { ensureCert } = await import('../demo/cert.mjs');
+    cert = ensureCert(join(root, 'demo/certs')).certPath;
+  }
+  const built = await buildBundle({
+    homeUrl: homeUrl ?? demoHomeUrl,
+    trustCert: cert,
+    out,
+    metafile: true,
+  });
+  if (homeUrl === null) {
+    console.log(`built for the demo service at ${demoHomeUrl} (start it: node demo/server.mjs)`);
+  }
+  return built;
+}
+
 export async function install({ bundle = null, homeUrl = null, trustCert = null, env } = {}) {
   const where = locations(env);
   Object.values(where).forEach(checkPath);
@@ -162,33 +210,18 @@ export async function install({ bundle = null, homeUrl = null, trustCert = null,
   let source = bundle;
   let built = null;
   if (source === null) {
-    const { buildBundle, demoHomeUrl } = await import('./build.mjs');
-    let cert = trustCert;
-    if (homeUrl === null && cert === null) {
-      // The default build is the demo's, which only loads with its certificate trusted.
-      const { ensureCert } = await import('../demo/cert.mjs');
-      cert = ensureCert(join(root, 'demo/certs')).certPath;
-    }
     built = mkdtempSync(join(tmpdir(), 'orva-install-'));
-    source = await buildBundle({ homeUrl: homeUrl ?? demoHomeUrl, trustCert: cert, out: built });
-    if (homeUrl === null) {
-      console.log(`built for the demo service at ${demoHomeUrl} (start it: node demo/server.mjs)`);
-    }
+    source = (await buildInstallBundle({ homeUrl, trustCert, out: built })).outfile;
   } else if (!existsSync(source) || !statSync(source).isFile()) {
     throw new Error(`no bundle at ${source}`);
   }
 
   try {
     // Everything is read and checked before the first write, so a refusal leaves no trace.
-    const data = (name) => readFileSync(join(root, 'data', name));
-    const template = data(`${appId}.desktop`).toString('utf8');
     const contents = [
       [where.bundle, readFileSync(source), 0o644],
       [where.launcher, launcherScript(where.bundle), 0o755],
-      [where.desktopEntry, desktopEntryFor(template, where.launcher), 0o644],
-      [where.icon, data(`icons/hicolor/scalable/apps/${appId}.svg`), 0o644],
-      [where.symbolicIcon, data(`icons/hicolor/symbolic/apps/${appId}-symbolic.svg`), 0o644],
-      [where.metainfo, data(`${appId}.metainfo.xml`), 0o644],
+      ...dataContents(where.dataHome, where.launcher),
     ];
     // A reinstall keeps the folders that the first install made, so that uninstall still
     // removes them, and drops files that the new install no longer writes.

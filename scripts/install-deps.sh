@@ -4,18 +4,27 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# WebKit's recommended packages come along (GL drivers, GStreamer's GL and codec plugins):
-# the application is tested with them. libgl1-mesa-dri is named as well, since without a
-# GL driver WebKit's compositing has nothing to run on.
-run_packages=(gjs gir1.2-webkit-6.0 gir1.2-gtk-4.0 libgl1-mesa-dri gstreamer1.0-gl openssl adwaita-icon-theme librsvg2-common fonts-dejavu-core)
-test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin)
+# What the application needs to run is listed once, for this script and for the Debian
+# package's Depends, each with the lowest version it is tested with; openssl makes the demo
+# service's certificate.
+run_packages=(openssl)
+declare -A lowest=()
+while read -r name _ version; do
+  run_packages+=("$name")
+  lowest[$name]="${version%)}"
+done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
+test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi
 
 missing=()
 for p in "${packages[@]}"; do
-  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+  status=$(dpkg-query -W -f='${Status} ${Version}' "$p" 2>/dev/null || true)
+  if [[ "$status" != "install ok installed "* ]] ||
+    { [ -n "${lowest[$p]:-}" ] && dpkg --compare-versions "${status##* }" lt "${lowest[$p]}"; }; then
+    missing+=("$p")
+  fi
 done
 if [ ${#missing[@]} -gt 0 ]; then
   echo "Installing Debian packages: ${missing[*]}"
