@@ -53,8 +53,12 @@ export function depends() {
 export function bundledPackages(metafile) {
   const names = new Set();
   for (const input of Object.keys(metafile.inputs)) {
-    const m = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*\/node_modules\/)/.exec(input);
-    if (m !== null) names.add(m[1]);
+    // A package nested in another's node_modules is a package of its own.
+    const at = input.lastIndexOf('node_modules/');
+    if (at !== -1 && (at === 0 || input[at - 1] === '/')) {
+      const m = /^((?:@[^/]+\/)?[^/]+)\//.exec(input.slice(at + 'node_modules/'.length));
+      if (m !== null) names.add(m[1]);
+    }
   }
   return [...names].sort();
 }

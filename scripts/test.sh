@@ -18,3 +18,8 @@ mapfile -t e2e < <(find test/e2e -name '*.test.mjs' | sort)
 if [ ${#e2e[@]} -gt 0 ]; then
   node --test --test-concurrency="${E2E_CONCURRENCY:-4}" --test-reporter=spec "${e2e[@]}"
 fi
+
+# The package test installs system-wide, which would change what the other end-to-end
+# tests find through the XDG folders, so it runs alone, after them.
+echo "== package tests"
+node --test --test-reporter=spec test/package/*.test.mjs
