@@ -174,13 +174,16 @@ export async function buildPackage({ homeUrl = null, trustCert = null, out = 'di
         sums.push(`${md5}  ${relative(tree, path)}\n`);
       }
     }
-    mkdirSync(join(tree, 'DEBIAN'), { mode: 0o755 });
+    mkdirSync(join(tree, 'DEBIAN'));
     const control = readFileSync(join(debian, 'control'), 'utf8')
       .replace('@VERSION@', version)
       .replace('@INSTALLED_SIZE@', String(installedKiB))
       .replace('@DEPENDS@', depends());
     writeFileSync(join(tree, 'DEBIAN/control'), control, { mode: 0o644 });
     writeFileSync(join(tree, 'DEBIAN/md5sums'), sums.join(''), { mode: 0o644 });
+    // Whatever the umask, as dpkg-deb and policy want them.
+    for (const path of [tree, join(tree, 'DEBIAN')]) chmodSync(path, 0o755);
+    for (const name of ['control', 'md5sums']) chmodSync(join(tree, 'DEBIAN', name), 0o644);
 
     // The same sources give the same package: fixed times, owner root, sorted entries.
     const epoch = sourceDateEpoch();
