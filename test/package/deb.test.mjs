@@ -138,6 +138,10 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
       mode.startsWith('d') || path === '/usr/bin/orvamistrelune' ? 'rwxr-xr-x' : 'rw-r--r--';
     assert.equal(`${mode.slice(1)} ${owner}`, `${want} root/root`, path);
   }
+  // A software centre finds the metainfo, the entry it launches and the icon.
+  const unpacked = join(work, 'unpacked');
+  await run('dpkg-deb', ['-x', deb, unpacked]);
+  await run('appstreamcli', ['validate-tree', '--no-net', unpacked]);
   const { stdout: depends } = await run('dpkg-deb', ['-f', deb, 'Depends']);
   assert.doesNotMatch(depends, /node/i, 'nothing of Node at run time');
 
