@@ -26,7 +26,7 @@ import { assertNoFaults, bundleFor } from './support/app.mjs';
 import { appWindow, xdotool } from './support/input.mjs';
 import { scene } from './support/scene.mjs';
 import { demoService } from './support/service.mjs';
-import { desktopEnv, freshUser, root, startXvfb, tempDir } from './support/session.mjs';
+import { desktopEnv, entryFound, freshUser, root, startXvfb, tempDir } from './support/session.mjs';
 import { waitFor } from './support/wait.mjs';
 
 const run = promisify(execFile);
@@ -151,16 +151,8 @@ test('installed with one command, started from its desktop entry, removed withou
   await run('appstreamcli', ['validate-tree', '--no-net', storeRoot]);
 
   // What a launcher lists: the entry found by its id among the user's, shown, with its icon.
-  const { stdout: listed } = await run(
-    'gjs',
-    [
-      '-c',
-      `const a = imports.gi.Gio.DesktopAppInfo.new('${appId}.desktop');
-       print(a && a.should_show() ? a.get_icon().to_string() + '|' + a.get_filename() : 'none');`,
-    ],
-    { env: installerEnv(user) },
-  );
-  assert.equal(listed.trim(), `${appId}|${entry}`);
+  const found = await entryFound(user, `${appId}.desktop`);
+  assert.deepEqual([found?.file, found?.icon], [entry, appId]);
 
   // As a launcher starts it: from the entry, with the session's environment.
   const output = join(certDir, 'output.txt');

@@ -5,26 +5,25 @@
 // after the other end-to-end tests, whose desktop-entry lookups it would otherwise change.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { startDemo } from '../../demo/server.mjs';
-import {
-  appWindow,
-  freshUser,
-  root,
-  sessionEnv,
-  startXvfb,
-  tempDir,
-  waitFor,
-} from '../e2e/harness.mjs';
+import { assertNoFaults, launchApp } from '../e2e/support/app.mjs';
+import { appWindow } from '../e2e/support/input.mjs';
+import { demoService } from '../e2e/support/service.mjs';
+import { entryFound, freshUser, root, startXvfb, tempDir } from '../e2e/support/session.mjs';
+import { waitFor } from '../e2e/support/wait.mjs';
 
 const run = promisify(execFile);
 const appId = 'org.orvamistrelune.OrvaMistrelune';
 const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const debName = `orvamistrelune_${version}-1_all.deb`;
-const systemEntry = `/usr/share/applications/${appId}.desktop`;
+const systemEntry = {
+  file: `/usr/share/applications/${appId}.desktop`,
+  commandline: '/usr/bin/orvamistrelune',
+  icon: appId,
+};
 const apt = (...args) =>
   run('apt-get', ['-y', '-q', '-o', 'DPkg::Lock::Timeout=300', ...args], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
@@ -36,22 +35,6 @@ async function installed() {
     () => ({ stdout: '' }),
   );
   return r.stdout.trim() !== '' && !r.stdout.startsWith('un') && !r.stdout.startsWith('pn');
-}
-
-/** The entry that GIO finds for the application's id, as a launcher asks for it. */
-async function lookUpEntry(user) {
-  const { stdout } = await run(
-    'gjs',
-    [
-      '-c',
-      `const a = imports.gi.Gio.DesktopAppInfo.new('${appId}.desktop');
-       print(a && a.should_show()
-         ? [a.get_filename(), a.get_commandline(), a.get_icon().to_string()].join('|')
-         : 'none');`,
-    ],
-    { env: { PATH: process.env.PATH, LANG: 'C.UTF-8', ...user.env } },
-  );
-  return stdout.trim();
 }
 
 /** `dpkg-deb -c` as [mode, owner, path] rows. */
@@ -76,15 +59,14 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
     'orvamistrelune is already installed here; this test installs and purges it, so remove it first',
   );
   const work = tempDir('orva-deb-');
-  const demo = await startDemo({ port: 0, certDir: join(work, 'cert') });
+  const demo = await demoService(t);
   const x = await startXvfb();
   const user = freshUser();
   let app = null;
   t.after(async () => {
-    if (app !== null) await app.stop();
+    await app?.stop();
     if (await installed()) await apt('purge', 'orvamistrelune');
     await x.stop();
-    await demo.close();
     user.cleanup();
     rmSync(work, { recursive: true, force: true });
   });
@@ -123,7 +105,7 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
   const files = rows.filter(([mode]) => !mode.startsWith('d')).map(([, , path]) => path);
   assert.deepEqual(files.sort(), [
     '/usr/bin/orvamistrelune',
-    systemEntry,
+    systemEntry.file,
     '/usr/share/doc/orvamistrelune/changelog.Debian.gz',
     '/usr/share/doc/orvamistrelune/copyright',
     `/usr/share/icons/hicolor/scalable/apps/${appId}.svg`,
@@ -156,42 +138,27 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
   assert.equal(verified, '');
 
   // A launcher finds the entry among the system's, showing it with its icon.
-  assert.equal(await lookUpEntry(user), `${systemEntry}|/usr/bin/orvamistrelune|${appId}`);
-  await run('desktop-file-validate', [systemEntry]);
+  assert.deepEqual(await entryFound(user, `${appId}.desktop`), systemEntry);
+  await run('desktop-file-validate', [systemEntry.file]);
 
-  // Started as its entry says, with arguments that gjs would act on if they reached it.
-  const proc = spawn('/usr/bin/orvamistrelune', ['--version', '$(touch pwned)'], {
-    cwd: work,
-    env: sessionEnv(x.display, user),
-    stdio: ['ignore', 'ignore', 'pipe'],
-    // Its own process group, so that stopping it also ends WebKit's helper processes.
-    detached: true,
+  // Started as its entry says, with arguments that gjs would act on if they reached it, or
+  // a shell if the launcher let one read them.
+  const pwned = join(work, 'pwned');
+  app = launchApp({
+    command: ['/usr/bin/orvamistrelune', '--version', `$(touch ${pwned})`],
+    display: x.display,
+    user,
   });
-  let stderr = '';
-  proc.stderr.on('data', (d) => (stderr += d));
-  const exited = new Promise((r) => proc.once('exit', r));
-  app = {
-    async stop() {
-      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM');
-      await exited;
-      try {
-        process.kill(-proc.pid, 'SIGTERM');
-      } catch {
-        // The group is gone already.
-      }
-    },
-  };
-  const home = await waitFor(
+  await waitFor(
     () =>
       demo.log.find(
         (e) =>
           e.path === '/' &&
           e.secFetchDest === 'document' &&
-          e.ua?.endsWith(' OrvaMistrelune-Android/' + version),
+          e.ua?.endsWith(` OrvaMistrelune-Android/${version}`),
       ),
     { what: 'the home page requested with the application user agent', timeout: 30000 },
   );
-  assert.ok(home);
   const win = await appWindow(x.display);
   const { stdout: props } = await run('xprop', ['-id', win, '_NET_WM_ICON'], {
     env: { ...process.env, DISPLAY: x.display },
@@ -201,9 +168,9 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
     /_NET_WM_ICON\(CARDINAL\) = /,
     'the window found its icon in the system theme',
   );
-  assert.ok(!existsSync(join(work, 'pwned')), 'no argument went through a shell');
+  assert.ok(!existsSync(pwned), 'no argument went through a shell');
   await app.stop();
-  assert.doesNotMatch(stderr, /CRITICAL|JS ERROR|Unhandled promise rejection/, stderr);
+  assertNoFaults([app]);
 
   // A user's own install shadows the package's, as XDG orders them, and leaves it intact.
   const installer = join(root, 'scripts/install-app.mjs');
@@ -215,9 +182,13 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
   );
   const userEntry = join(user.env.XDG_DATA_HOME, `applications/${appId}.desktop`);
   const userLauncher = join(user.home, '.local/bin/orvamistrelune');
-  assert.equal(await lookUpEntry(user), `${userEntry}|${userLauncher}|${appId}`);
+  assert.deepEqual(await entryFound(user, `${appId}.desktop`), {
+    file: userEntry,
+    commandline: userLauncher,
+    icon: appId,
+  });
   await run(process.execPath, [installer, '--uninstall'], userEnv);
-  assert.equal(await lookUpEntry(user), `${systemEntry}|/usr/bin/orvamistrelune|${appId}`);
+  assert.deepEqual(await entryFound(user, `${appId}.desktop`), systemEntry);
   assert.equal((await run('dpkg', ['--verify', 'orvamistrelune'])).stdout, '');
 
   await apt('purge', 'orvamistrelune');
@@ -229,5 +200,5 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
     assert.ok(other !== null, `${path} was left behind`);
   }
   assert.ok(owned.includes('/usr/share/orvamistrelune'));
-  assert.equal(await lookUpEntry(user), 'none');
+  assert.equal(await entryFound(user, `${appId}.desktop`), null);
 });

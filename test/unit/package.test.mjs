@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { unlicensedPackages } from '../../scripts/package.mjs';
-import { root } from '../e2e/harness.mjs';
+import { root } from '../e2e/support/session.mjs';
 
 const copyright = readFileSync(join(root, 'packaging/debian/copyright'), 'utf8');
 const metafile = (...inputs) => ({ inputs: Object.fromEntries(inputs.map((i) => [i, {}])) });

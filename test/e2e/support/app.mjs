@@ -16,9 +16,12 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
   return bundles.get(key);
 }
 
-/** Starts the application; returns at once, with its output gathered as it comes. */
-export function launchApp({ bundle, display, user, env = {} }) {
-  const proc = spawn('gjs', ['-m', bundle], {
+/**
+ * Starts the application (the bundle under GJS, or `command`, such as an installed
+ * launcher); returns at once, with its output gathered as it comes.
+ */
+export function launchApp({ bundle, command = ['gjs', '-m', bundle], display, user, env = {} }) {
+  const proc = spawn(command[0], command.slice(1), {
     env: sessionEnv(display, user, env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.

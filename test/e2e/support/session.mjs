@@ -1,10 +1,11 @@
 // The desktop session a scene runs in: a private X server and a fresh user with the XDG
 // folders, the environment a program of that session gets, the user's default applications.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -72,6 +73,25 @@ export function desktopEnv(display) {
 /** The environment a gjs program gets in a scene: only the display and the user's folders. */
 export function sessionEnv(display, user, extra = {}) {
   return { ...desktopEnv(display), ...user.env, ...extra };
+}
+
+/**
+ * The desktop entry that GIO finds for `desktopId` in `user`'s session, as a launcher looks
+ * it up among the XDG folders: its file, command line and icon, or null when none is shown.
+ */
+export async function entryFound(user, desktopId) {
+  const { stdout } = await promisify(execFile)(
+    'gjs',
+    [
+      '-c',
+      `const a = imports.gi.Gio.DesktopAppInfo.new(${JSON.stringify(desktopId)});
+       print(JSON.stringify(a && a.should_show()
+         ? { file: a.get_filename(), commandline: a.get_commandline(), icon: a.get_icon().to_string() }
+         : null));`,
+    ],
+    { env: { PATH: process.env.PATH, LANG: 'C.UTF-8', ...user.env } },
+  );
+  return JSON.parse(stdout);
 }
 
 /**
