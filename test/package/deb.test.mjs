@@ -127,7 +127,7 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
   const { stdout: depends } = await run('dpkg-deb', ['-f', deb, 'Depends']);
   assert.doesNotMatch(depends, /node/i, 'nothing of Node at run time');
 
-  // Depends come from Debian's archive as apt resolves them; none is missing on a fresh machine.
+  // apt takes the Depends from Debian's archive; on a fresh machine it pulls them all in.
   await apt('install', deb);
   const { stdout: listed } = await run('dpkg', ['-L', 'orvamistrelune']);
   const owned = listed
