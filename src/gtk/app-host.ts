@@ -6,6 +6,7 @@ import type {
   SystemChrome,
   UiHost,
 } from '../platform/services.ts';
+import type { MessageParts } from '../platform/codec.ts';
 import { GtkBackend } from './backend.ts';
 import { applicationId } from './host-config.ts';
 
@@ -82,7 +83,7 @@ export class GtkSystemChrome implements SystemChrome {
   }
 }
 
-export type HostChannelHandler = (message: Uint8Array) => Promise<Uint8Array>;
+export type HostChannelHandler = (message: MessageParts) => Promise<Uint8Array>;
 
 /** Routes channel messages to the host's handlers; no handler answers null. */
 export class HostMessenger implements BinaryMessenger {
@@ -92,7 +93,7 @@ export class HostMessenger implements BinaryMessenger {
     this.handlers.set(channel, handler);
   }
 
-  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+  async send(channel: string, message: MessageParts): Promise<Uint8Array | null> {
     const handler = this.handlers.get(channel);
     return handler === undefined ? null : handler(message);
   }

@@ -4,8 +4,9 @@ import {
   decodeEnvelope,
   decodeMethodCall,
   encodeErrorEnvelope,
-  encodeMethodCall,
+  encodeMethodCallParts,
   encodeSuccessEnvelope,
+  type MessageParts,
 } from './codec.ts';
 import { platform } from './registry.ts';
 import type { BinaryMessenger } from './services.ts';
@@ -31,7 +32,7 @@ export class MethodChannel {
    */
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const messenger = this.messenger ?? platform.messenger;
-    const reply = await messenger.send(this.name, encodeMethodCall({ method, args }));
+    const reply = await messenger.send(this.name, encodeMethodCallParts({ method, args }));
     if (reply === null) {
       throw new MissingPluginException(
         `No implementation found for method ${method} on channel ${this.name}`,
@@ -48,7 +49,7 @@ export class MethodChannel {
  * failure's message.
  */
 export async function handleMethodCall(
-  message: Uint8Array,
+  message: Uint8Array | MessageParts,
   handler: (method: string, args: unknown) => Promise<unknown>,
 ): Promise<Uint8Array> {
   try {

@@ -31,6 +31,10 @@
  * Decoded byte and typed lists are views into the message, not copies (typed lists whose
  * data is not aligned in memory are copied): the message must not be changed while the
  * decoded value is in use.
+ *
+ * A method call can also be encoded and decoded as parts (`MessageParts`), so that a large
+ * byte list goes from the caller to the host's handler as the same array, never copied:
+ * the parts joined are the very bytes of the one-array encoding.
  */
 
 /** A value that cannot be encoded, or a message that is not well-formed. */
@@ -162,14 +166,31 @@ function describeType(value: unknown): string {
 }
 
 /**
+ * Byte lists of at least this size go into a message as parts of their own: the caller's
+ * array itself, not a copy.
+ */
+const OWN_PART = 64 * 1024;
+
+/**
+ * A message as it was written: its parts, joined in order, are the message. A byte list of
+ * `OWN_PART` bytes or more is a part of its own, the very array that was encoded, so a file
+ * handed to the host is never copied on the way; the message must then not be read after
+ * that array has changed.
+ */
+export type MessageParts = readonly Uint8Array[];
+
+/**
  * A growing message. Capacity at least doubles, and grows at once to whatever a large write
- * needs: a large byte array written last, as in a file hand-off, is copied exactly once and
- * the buffer ends at its exact size.
+ * needs. Large byte lists are not copied in: the bytes so far become a part, the list
+ * another, and writing goes on in a fresh buffer.
  */
 class WriteBuffer {
   private bytes = new Uint8Array(64);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
+  private readonly parts: Uint8Array[] = [];
+  /** The size of the parts done. */
+  private written = 0;
 
   /**
    * Makes room for `count` bytes and returns the offset where they go. It may replace
@@ -186,6 +207,15 @@ class WriteBuffer {
     }
     this.length = needed;
     return offset;
+  }
+
+  private endPart(): void {
+    if (this.length === 0) return;
+    this.parts.push(this.bytes.subarray(0, this.length));
+    this.written += this.length;
+    this.bytes = new Uint8Array(64);
+    this.view = new DataView(this.bytes.buffer);
+    this.length = 0;
   }
 
   putUint8(value: number): void {
@@ -233,6 +263,12 @@ class WriteBuffer {
   }
 
   putBytes(bytes: Uint8Array): void {
+    if (bytes.length >= OWN_PART) {
+      this.endPart();
+      this.parts.push(bytes);
+      this.written += bytes.length;
+      return;
+    }
     const offset = this.reserve(bytes.length);
     this.bytes.set(bytes, offset);
   }
@@ -247,13 +283,13 @@ class WriteBuffer {
 
   /** Pads with zeros (bytes past the end were never written) to a multiple of `alignment`. */
   alignTo(alignment: number): void {
-    const misalignment = this.length % alignment;
+    const misalignment = (this.written + this.length) % alignment;
     if (misalignment !== 0) this.reserve(alignment - misalignment);
   }
 
-  /** The message so far, as a view of the buffer (no copy). */
-  done(): Uint8Array {
-    return this.bytes.subarray(0, this.length);
+  done(): MessageParts {
+    this.endPart();
+    return this.parts;
   }
 }
 
@@ -354,19 +390,37 @@ function writeObject(buffer: WriteBuffer, value: object, open: Set<object>): voi
   open.delete(value);
 }
 
+function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
 class ReadBuffer {
-  private readonly view: DataView;
+  private readonly parts: MessageParts;
+  private readonly length: number;
+  /** The part being read, as bytes and a view, and where in the message it starts. */
+  private index = 0;
+  private bytes: Uint8Array;
+  private view: DataView;
+  private start = 0;
   position = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(message: Uint8Array | MessageParts) {
+    this.parts = message instanceof Uint8Array ? [message] : message;
+    this.length = this.parts.reduce((sum, part) => sum + part.length, 0);
+    this.bytes = this.parts[0] ?? new Uint8Array(0);
+    this.view = viewOf(this.bytes);
   }
 
   get remaining(): number {
-    return this.bytes.length - this.position;
+    return this.length - this.position;
   }
 
-  /** Claims `count` bytes and returns their offset. */
+  /**
+   * Claims `count` bytes and returns their offset in `bytes`, which it may replace: read
+   * `bytes` and `view` only after it. A value that straddles parts is read from a copy of
+   * those parts joined, which the codec's own messages never need: there a large byte list
+   * is a part of its own.
+   */
   private take(count: number, what: string): number {
     if (count > this.remaining) {
       throw new CodecError(
@@ -375,34 +429,71 @@ class ReadBuffer {
           `${this.remaining} left`,
       );
     }
-    const offset = this.position;
+    let offset = this.position - this.start;
+    while (offset === this.bytes.length && this.index + 1 < this.parts.length) {
+      this.start += this.bytes.length;
+      this.setPart(this.parts[++this.index]!);
+      offset = 0;
+    }
+    if (offset + count > this.bytes.length) {
+      const pieces = [this.bytes.subarray(offset)];
+      let size = pieces[0]!.length;
+      while (size < count) {
+        const next = this.parts[++this.index]!;
+        pieces.push(next);
+        size += next.length;
+      }
+      const joined = new Uint8Array(size);
+      let at = 0;
+      for (const piece of pieces) {
+        joined.set(piece, at);
+        at += piece.length;
+      }
+      this.start = this.position;
+      this.setPart(joined);
+      offset = 0;
+    }
     this.position += count;
     return offset;
   }
 
+  private setPart(part: Uint8Array): void {
+    this.bytes = part;
+    this.view = viewOf(part);
+  }
+
+  // Each takes its bytes before it reads `bytes` or `view`, which taking may replace.
   getUint8(what: string): number {
-    return this.bytes[this.take(1, what)]!;
+    const offset = this.take(1, what);
+    return this.bytes[offset]!;
   }
 
   getInt32(): number {
-    return this.view.getInt32(this.take(4, 'an int32'), true);
+    const offset = this.take(4, 'an int32');
+    return this.view.getInt32(offset, true);
   }
 
   getInt64(): number | bigint {
-    const value = this.view.getBigInt64(this.take(8, 'an int64'), true);
+    const offset = this.take(8, 'an int64');
+    const value = this.view.getBigInt64(offset, true);
     return value >= SAFE_MIN && value <= SAFE_MAX ? Number(value) : value;
   }
 
   getFloat64(): number {
     this.alignTo(8);
-    return this.view.getFloat64(this.take(8, 'a float64'), true);
+    const offset = this.take(8, 'a float64');
+    return this.view.getFloat64(offset, true);
   }
 
   getSize(): number {
     const first = this.getUint8('a size');
     if (first < 254) return first;
-    if (first === 254) return this.view.getUint16(this.take(2, 'a size'), true);
-    return this.view.getUint32(this.take(4, 'a size'), true);
+    if (first === 254) {
+      const offset = this.take(2, 'a size');
+      return this.view.getUint16(offset, true);
+    }
+    const offset = this.take(4, 'a size');
+    return this.view.getUint32(offset, true);
   }
 
   /** A view of the next `count` bytes: no copy. */
@@ -511,10 +602,26 @@ function checkFullyRead(buffer: ReadBuffer, what: string): void {
   }
 }
 
-function encodeWith(write: (buffer: WriteBuffer, open: Set<object>) => void): Uint8Array {
+function encodePartsWith(write: (buffer: WriteBuffer, open: Set<object>) => void): MessageParts {
   const buffer = new WriteBuffer();
   write(buffer, new Set());
   return buffer.done();
+}
+
+/** The parts as one array; the one part itself when there is only one. */
+export function joinParts(parts: MessageParts): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
+}
+
+function encodeWith(write: (buffer: WriteBuffer, open: Set<object>) => void): Uint8Array {
+  return joinParts(encodePartsWith(write));
 }
 
 /** One value as a message. */
@@ -530,14 +637,23 @@ export function decodeMessage(message: Uint8Array): unknown {
   return value;
 }
 
-export function encodeMethodCall(call: MethodCall): Uint8Array {
-  return encodeWith((buffer, open) => {
+function writeMethodCall(call: MethodCall): (buffer: WriteBuffer, open: Set<object>) => void {
+  return (buffer, open) => {
     writeValue(buffer, call.method, open);
     writeValue(buffer, call.args, open);
-  });
+  };
 }
 
-export function decodeMethodCall(message: Uint8Array): MethodCall {
+export function encodeMethodCall(call: MethodCall): Uint8Array {
+  return encodeWith(writeMethodCall(call));
+}
+
+/** The same bytes as `encodeMethodCall`, with large byte lists left where they are. */
+export function encodeMethodCallParts(call: MethodCall): MessageParts {
+  return encodePartsWith(writeMethodCall(call));
+}
+
+export function decodeMethodCall(message: Uint8Array | MessageParts): MethodCall {
   const buffer = new ReadBuffer(message);
   const method = readValue(buffer);
   if (typeof method !== 'string') {

@@ -1,4 +1,5 @@
 /** Device services that the application asks for, as interfaces that each host provides. */
+import type { MessageParts } from './codec.ts';
 import type { Color, FrameScheduler, Backend } from './ui.ts';
 
 /** Hands URLs to other applications; never opens a view of its own. */
@@ -41,8 +42,11 @@ export interface SystemChrome {
 
 /** Carries encoded messages to the native host and back. */
 export interface BinaryMessenger {
-  /** Resolves with the host's encoded reply, or null when nothing on the host handles `channel`. */
-  send(channel: string, message: Uint8Array): Promise<Uint8Array | null>;
+  /**
+   * Sends `message`, the parts of one encoded message (see `MessageParts`), and resolves with
+   * the host's encoded reply, or null when nothing on the host handles `channel`.
+   */
+  send(channel: string, message: MessageParts): Promise<Uint8Array | null>;
 }
 
 /** The toolkit's hosting of a widget tree. */

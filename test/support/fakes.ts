@@ -1,4 +1,5 @@
 // In-memory stand-ins for the platform, for driving the application under Node.
+import type { MessageParts } from '../../src/platform/codec.ts';
 import { registerPlatform } from '../../src/platform/registry.ts';
 import type {
   BinaryMessenger,
@@ -136,12 +137,12 @@ export class FakeSystem implements SystemChrome {
 }
 
 export class FakeMessenger implements BinaryMessenger {
-  sent: { channel: string; message: Uint8Array }[] = [];
+  sent: { channel: string; message: MessageParts }[] = [];
   constructor(
-    public reply: (channel: string, message: Uint8Array) => Promise<Uint8Array | null> = async () =>
+    public reply: (channel: string, message: MessageParts) => Promise<Uint8Array | null> = async () =>
       null,
   ) {}
-  send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+  send(channel: string, message: MessageParts): Promise<Uint8Array | null> {
     this.sent.push({ channel, message });
     return this.reply(channel, message);
   }

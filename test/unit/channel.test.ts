@@ -14,12 +14,13 @@ import {
 } from '../../src/platform/codec.ts';
 import { registerPlatform } from '../../src/platform/registry.ts';
 import type { BinaryMessenger } from '../../src/platform/services.ts';
+import type { MessageParts } from '../../src/platform/codec.ts';
 
 /** Records what is sent and answers with a fixed reply. */
 class FakeMessenger implements BinaryMessenger {
-  readonly sent: { channel: string; message: Uint8Array }[] = [];
+  readonly sent: { channel: string; message: MessageParts }[] = [];
   constructor(private readonly reply: Uint8Array | null) {}
-  async send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+  async send(channel: string, message: MessageParts): Promise<Uint8Array | null> {
     this.sent.push({ channel, message });
     return this.reply;
   }

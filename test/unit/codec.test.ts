@@ -10,7 +10,9 @@ import {
   encodeErrorEnvelope,
   encodeMessage,
   encodeMethodCall,
+  encodeMethodCallParts,
   encodeSuccessEnvelope,
+  joinParts,
 } from '../../src/platform/codec.ts';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
@@ -334,4 +336,77 @@ describe('standard method codec', () => {
       );
     });
   }
+});
+
+describe('a method call in parts', () => {
+  const big = (size: number, seed: number): Uint8Array =>
+    Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
+  const file = big(200_000, 1);
+  const calls: [string, { method: string; args?: unknown }][] = [
+    [
+      '"garder" with a file',
+      {
+        method: 'garder',
+        args: new Map<string, unknown>([
+          ['nom', 'gros.bin'],
+          ['octets', file],
+        ]),
+      },
+    ],
+    [
+      '"garder" with an empty file',
+      {
+        method: 'garder',
+        args: new Map<string, unknown>([
+          ['nom', ''],
+          ['octets', new Uint8Array(0)],
+        ]),
+      },
+    ],
+    ['a small byte list, copied in', { method: 'm', args: [bytes(1, 2, 3), 'x'] }],
+    [
+      'large lists with values between and after them, and a float aligned past them',
+      {
+        method: 'm',
+        args: [big(65_536, 2), 1.5, 'é', big(70_001, 3), new Float64Array([2.25]), null],
+      },
+    ],
+  ];
+  for (const [what, call] of calls) {
+    it(`are the one-array bytes, and decode to the same call: ${what}`, () => {
+      const parts = encodeMethodCallParts(call);
+      assert.deepEqual(joinParts(parts), encodeMethodCall(call));
+      assert.deepEqual(ordered(decodeMethodCall(parts)), ordered({ args: null, ...call }));
+    });
+  }
+
+  it("carry a large byte list as the caller's own array, and decode it as a view of it", () => {
+    const parts = encodeMethodCallParts(calls[0]![1]);
+    assert.equal(parts.length, 2);
+    assert.equal(parts[1], file, 'the file itself, not a copy');
+    const octets = (decodeMethodCall(parts).args as Map<string, unknown>).get('octets');
+    assert.ok(octets instanceof Uint8Array);
+    assert.equal(octets.buffer, file.buffer);
+  });
+
+  it('decode the same however the bytes are cut', () => {
+    const call = calls[3]![1];
+    const whole = encodeMethodCall(call);
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 1, max: whole.length - 1 }), { maxLength: 40 }),
+        (cuts) => {
+          const at = [0, ...cuts.sort((a, b) => a - b), whole.length];
+          const parts = at.slice(1).map((end, i) => whole.subarray(at[i], end));
+          assert.deepEqual(ordered(decodeMethodCall(parts)), ordered(call));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('fail as truncated when a part is missing', () => {
+    const parts = encodeMethodCallParts(calls[0]![1]);
+    assert.throws(() => decodeMethodCall(parts.slice(0, 1)), /truncated message: a byte list/);
+  });
 });
