@@ -4,6 +4,10 @@ declare module 'gi://JavaScriptCore?version=6.0' {
   export namespace JSC {
     interface Value {
       object_get_property(name: string): Value;
+      object_has_property(name: string): boolean;
+      to_double(): number;
+      /** Lets JavaScriptCore free the value now, not when GJS collects its wrapper. */
+      run_dispose(): void;
     }
   }
 }

@@ -3,6 +3,7 @@
  * the top document of the home origin is answered; see bridge-scripts.ts for how calls
  * travel and why frames cannot make them. The view's factory connects the message signal.
  */
+import System from 'system';
 import type { Url } from '../platform/url.ts';
 import type { JavaScriptHandler } from '../platform/webview.ts';
 import {
@@ -11,15 +12,21 @@ import {
   isolatedRelayScript,
   pageEntryScript,
 } from './bridge-scripts.ts';
-import { JSC, WebKit } from './gi.ts';
+import { GLib, JSC, WebKit } from './gi.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
   callableOrigin,
   describeFailure,
-  readBridgeCall,
   type BridgeAnswer,
 } from './rules/bridge-call.ts';
+import {
+  PiecedCalls,
+  type CallHead,
+  type CallPiece,
+  type LeftOutText,
+  type Timers,
+} from './rules/bridge-pieces.ts';
 
 export { bridgeMessageName };
 
@@ -34,29 +41,64 @@ export function installBridgeScripts(content: WebKit.UserContentManager): void {
   content.register_script_message_handler_with_reply(bridgeMessageName, bridgeWorld);
 }
 
+/** How long a call waits for the next piece of its texts before it fails. */
+const piecePatience = 30_000;
+
+/**
+ * Characters of pieces taken between two full collections. GJS 1.74 runs no handler of
+ * ours while SpiderMonkey is in the middle of an incremental sweep, and WebKit then gets no
+ * answer for the message: pieces arriving fast enough to start such collections would be
+ * lost. Full collections at this pace leave the engine no reason to start one of its own.
+ */
+const collectEvery = 16 * 1024 * 1024;
+
 export class ScriptBridge {
   private readonly handlers = new Map<string, JavaScriptHandler>();
-  private readonly homeOrigin: string;
+  private readonly calls: PiecedCalls;
+  private sinceCollection = 0;
 
   constructor(homeUrl: Url) {
-    this.homeOrigin = callableOrigin(homeUrl);
+    this.calls = new PiecedCalls(callableOrigin(homeUrl), loopTimers(), piecePatience);
+  }
+
+  /**
+   * The answer to one message of the relay script; never rejects. The message is read at
+   * once and released: take its context before.
+   */
+  receive(message: JSC.Value): Promise<BridgeAnswer> {
+    const read = readMessage(message);
+    // A piece is answered at once: the document sends its next piece on that answer.
+    if ('piece' in read) return Promise.resolve(this.takePiece(read));
+    return this.answer(read);
   }
 
   register(name: string, handler: JavaScriptHandler): void {
     this.handlers.set(name, handler);
   }
 
-  /** The answer to one message of the relay script; never rejects. */
-  async receive(message: JSC.Value): Promise<BridgeAnswer> {
+  private collect(): void {
+    System.gc();
+    this.sinceCollection = 0;
+  }
+
+  private takePiece(piece: CallPiece | Unreadable): BridgeAnswer {
     try {
-      const call = readBridgeCall(
-        {
-          origin: textProperty(message, 'origin'),
-          topFrame: message.object_get_property('top').to_boolean(),
-        },
-        textProperty(message, 'call'),
-        this.homeOrigin,
-      );
+      if ('problem' in piece) throw new BridgeRefusal(piece.problem);
+      this.calls.receive(piece);
+      this.sinceCollection += piece.text.length;
+      if (this.sinceCollection >= collectEvery) this.collect();
+      return { json: 'null' };
+    } catch (error) {
+      return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
+    }
+  }
+
+  private async answer(head: CallHead | Unreadable): Promise<BridgeAnswer> {
+    try {
+      if ('problem' in head) throw new BridgeRefusal(head.problem);
+      const call = await this.calls.begin(head);
+      // The pieces of its texts, joined now, go before the handler needs as much again.
+      if (head.texts.length > 0) this.collect();
       return await answerBridgeCall(this.handlers, call);
     } catch (error) {
       // Every call is answered: an unanswered one would leave the page waiting for ever.
@@ -65,9 +107,80 @@ export class ScriptBridge {
   }
 }
 
-function textProperty(message: JSC.Value, name: string): string {
+/** GLib's timers; stopping one that has fired does nothing (GLib would warn). */
+function loopTimers(): Timers {
+  const live = new Set<number>();
+  return {
+    start: (milliseconds, fire) => {
+      const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, milliseconds, () => {
+        live.delete(timer);
+        fire();
+        return GLib.SOURCE_REMOVE;
+      });
+      live.add(timer);
+      return timer;
+    },
+    stop: (timer) => {
+      if (live.delete(timer as number)) GLib.source_remove(timer as number);
+    },
+  };
+}
+
+interface Unreadable {
+  readonly problem: string;
+}
+
+/**
+ * The plain data of one message from our isolated world, read once. Every value read is
+ * released at once: JavaScriptCore would otherwise keep each piece until its next
+ * collection, many pieces of a large file at a time.
+ */
+function readMessage(message: JSC.Value): CallHead | (CallPiece & { piece: number }) | Unreadable {
+  try {
+    const caller = { origin: text(message, 'origin'), topFrame: boolean(message, 'top') };
+    const nonce = text(message, 'nonce');
+    const id = number(message, 'id');
+    if (has(message, 'piece')) {
+      return { caller, nonce, id, piece: number(message, 'piece'), text: text(message, 'text') };
+    }
+    return { caller, nonce, id, callJson: text(message, 'call'), texts: leftOut(message) };
+  } catch (error) {
+    return { problem: error instanceof Error ? error.message : String(error) };
+  } finally {
+    message.run_dispose();
+  }
+}
+
+function take<T>(message: JSC.Value, name: string, read: (value: JSC.Value) => T | null): T {
   const value = message.object_get_property(name);
-  return value.is_string() ? value.to_string() : '';
+  try {
+    const result = read(value);
+    if (result === null) throw new Error(`malformed call: no ${name}`);
+    return result;
+  } finally {
+    value.run_dispose();
+  }
+}
+
+const has = (message: JSC.Value, name: string): boolean => message.object_has_property(name);
+const text = (message: JSC.Value, name: string): string =>
+  take(message, name, (v) => (v.is_string() ? v.to_string() : null));
+const number = (message: JSC.Value, name: string): number =>
+  take(message, name, (v) => (v.is_number() ? v.to_double() : null));
+const boolean = (message: JSC.Value, name: string): boolean =>
+  take(message, name, (v) => (v.is_boolean() ? v.to_boolean() : null));
+
+function leftOut(message: JSC.Value): LeftOutText[] {
+  const pairs = take(message, 'texts', (v) =>
+    v.is_array() ? (JSON.parse(v.to_json(0) ?? 'null') as unknown) : null,
+  );
+  if (!Array.isArray(pairs)) throw new Error('malformed call: no texts');
+  return pairs.map((pair: unknown) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
+      throw new Error('malformed call: a text without place or length');
+    }
+    return { at: pair[0], length: pair[1] };
+  });
 }
 
 export function sendAnswer(

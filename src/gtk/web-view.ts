@@ -256,9 +256,8 @@ export function createWebView(description: WebViewDescription): HostWebView {
   content.connect(
     `script-message-with-reply-received::${bridgeMessageName}`,
     (_c: WebKit.UserContentManager, message: JSC.Value, reply: WebKit.ScriptMessageReply) => {
-      void bridge
-        .receive(message)
-        .then((answer) => sendAnswer(reply, message.get_context(), answer));
+      const context = message.get_context();
+      void bridge.receive(message).then((answer) => sendAnswer(reply, context, answer));
       // Answered later, always: WebKit must not reply for us.
       return true;
     },

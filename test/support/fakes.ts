@@ -139,8 +139,10 @@ export class FakeSystem implements SystemChrome {
 export class FakeMessenger implements BinaryMessenger {
   sent: { channel: string; message: MessageParts }[] = [];
   constructor(
-    public reply: (channel: string, message: MessageParts) => Promise<Uint8Array | null> = async () =>
-      null,
+    public reply: (
+      channel: string,
+      message: MessageParts,
+    ) => Promise<Uint8Array | null> = async () => null,
   ) {}
   send(channel: string, message: MessageParts): Promise<Uint8Array | null> {
     this.sent.push({ channel, message });

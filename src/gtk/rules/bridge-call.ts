@@ -29,6 +29,16 @@ export function callableOrigin(home: Url): string {
   return home.scheme === 'https' ? webOrigin(home) : '';
 }
 
+/** Refuses every caller but the top document of the home origin. */
+export function checkCaller(caller: CallerContext, homeOrigin: string): void {
+  if (!caller.topFrame || homeOrigin === '' || caller.origin !== homeOrigin) {
+    throw new BridgeRefusal(
+      `the application answers only the top document of ${homeOrigin}, not ${caller.origin}` +
+        (caller.topFrame ? '' : ' in a frame'),
+    );
+  }
+}
+
 /**
  * The call that `callJson` (the JSON array of the call's number, the handler name and the
  * arguments) stands for, once the caller is known to be the top document of the home origin. Anything else
@@ -39,12 +49,7 @@ export function readBridgeCall(
   callJson: string,
   homeOrigin: string,
 ): BridgeCall {
-  if (!caller.topFrame || homeOrigin === '' || caller.origin !== homeOrigin) {
-    throw new BridgeRefusal(
-      `the application answers only the top document of ${homeOrigin}, not ${caller.origin}` +
-        (caller.topFrame ? '' : ' in a frame'),
-    );
-  }
+  checkCaller(caller, homeOrigin);
   let decoded: unknown;
   try {
     decoded = JSON.parse(callJson);
