@@ -2,7 +2,15 @@
 // would, and the files are looked for in the fresh user's download folder.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { running } from './support/app.mjs';
@@ -10,7 +18,7 @@ import { appWindow, clickAt, press } from './support/input.mjs';
 import { statusKib, treeMemory, webProcesses } from './support/processes.mjs';
 import { scene } from './support/scene.mjs';
 import { pageIn, screenshot } from './support/screen.mjs';
-import { demoService, reports, shown } from './support/service.mjs';
+import { beacons, demoService, reports, shown } from './support/service.mjs';
 import { tempDir } from './support/session.mjs';
 import { waitFor } from './support/wait.mjs';
 
@@ -125,6 +133,40 @@ describe('file hand-off on the real host', () => {
       /top document of https:\/\/localhost:\d+, not https:\/\/localhost/,
     );
     assert.equal(listing(downloads).length, 7);
+  });
+
+  it('every call settles and saves its file, whatever the page did to its built-ins', async (t) => {
+    // One case a document; the page goes from one to the next.
+    const { service, downloads } = await onPage(t, 'primordiaux/');
+    await reports(service, 'primordiaux-fin')('the last case', { timeout: 120000 });
+    const seen = beacons(service.log, 'primordiaux').map(({ data }) => [
+      data.quoi,
+      data.vu,
+      existsSync(join(downloads, data.nom)) &&
+        readFileSync(join(downloads, data.nom)).equals(Buffer.from(data.envoye, 'base64')),
+    ]);
+    assert.deepEqual(
+      seen,
+      seen.map(([quoi]) => [quoi, { ok: true, result: null }, true]),
+    );
+    assert.equal(seen.length, 6);
+  });
+
+  it('a file of 200 MiB arrives whole', async (t) => {
+    const { service, world, downloads } = await onPage(t, 'fichiers/?mb=200&/');
+    const window = await appWindow(world.display);
+    const page = await reports(service, 'boutons')('the file hand-off page');
+    const { x, y } = page.places['bouton-gros'];
+    const pressed = Date.now();
+    await clickAt(world.display, window, x, y);
+    const big = await reports(service, 'fichier')('the 200 MiB hand-off', { timeout: 240000 });
+    t.diagnostic(`page's call ${big.ms} ms, ${Date.now() - pressed} ms from the click`);
+    assert.deepEqual([big.case, big.ok, big.result], ['gros', true, null], big.message);
+    const file = join(downloads, 'gros.bin');
+    assert.equal(statSync(file).size, 200 * 1024 * 1024);
+    const digest = createHash('sha256');
+    for await (const chunk of createReadStream(file)) digest.update(chunk);
+    assert.equal(digest.digest('hex'), big.sha256);
   });
 
   it("a file that cannot be saved fails the page's call, without telling it where", async (t) => {
