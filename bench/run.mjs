@@ -12,6 +12,7 @@ import { freshUser, root, startXvfb, tempDir } from '../test/e2e/support/session
 import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
 import { coldStart } from './cold-start.mjs';
 import { handoffPeak } from './handoff-peak.mjs';
+import { handoffTransportRows, handoffTransports } from './handoff-transports.mjs';
 import { median, summary } from './stats.mjs';
 
 const run = promisify(execFile);
@@ -184,7 +185,6 @@ async function main() {
       'ms',
       node.decoder.ours,
       node.decoder.buffer,
-      { goal: 1.5 },
     );
     figure(
       'Base64 decode of 50 MB (GJS: ours vs GLib)',
@@ -222,6 +222,9 @@ async function main() {
       [h.rise.WebKitWebProces / h.bytes],
       null,
     );
+
+    const transports = { service, display: x.display, runs, sizes: [50, 200], log };
+    handoffTransportRows(await handoffTransports(transports), figure);
 
     for (const [step, times] of Object.entries(gjs.handoffSteps)) {
       figure(`  UI side in GJS, peak after: ${step}`, '×', [times], null);

@@ -139,35 +139,60 @@
     });
   });
 
+  // The large file's bytes, their digest and their Base64 text, ready to be handed over.
+  function preparerGros() {
+    var octets = new Uint8Array(megaoctets * 1024 * 1024);
+    // getRandomValues fills at most 64 KiB per call.
+    for (var i = 0; i < octets.length; i += 65536) {
+      crypto.getRandomValues(octets.subarray(i, i + 65536));
+    }
+    var debut = Date.now();
+    return crypto.subtle.digest('SHA-256', octets).then(function (empreinte) {
+      var sha256 = Array.from(new Uint8Array(empreinte), function (b) {
+        return b.toString(16).padStart(2, '0');
+      }).join('');
+      return { sha256: sha256, base64: f.versBase64(octets), debut: debut };
+    });
+  }
+
+  function remettreGros(pret) {
+    var appel = Date.now();
+    return f.remettre('gros.bin', 'application/octet-stream', pret.base64).then(function (vu) {
+      var bilan = Object.assign(
+        {
+          case: 'gros',
+          bytes: megaoctets * 1024 * 1024,
+          sha256: pret.sha256,
+          ms: Date.now() - pret.debut,
+          appelMs: Date.now() - appel,
+        },
+        vu,
+      );
+      afficher('resultat-gros', bilan);
+      report('fichier', bilan);
+    });
+  }
+
+  // With "deux-temps" in the query, a first press prepares the file and a second hands it
+  // over, so that what the page holds is in place before the hand-off is measured.
+  var enDeuxTemps = params.has('deux-temps');
+  var pret = null;
   document.getElementById('bouton-gros').addEventListener('click', function () {
+    if (enDeuxTemps && pret !== null) {
+      var pris = pret;
+      pret = null;
+      pris.debut = Date.now();
+      remettreGros(pris);
+      return;
+    }
     afficher('resultat-gros', 'préparation de ' + megaoctets + ' Mo…');
     // Let the message paint before the page is busy for a while.
     setTimeout(function () {
-      var octets = new Uint8Array(megaoctets * 1024 * 1024);
-      // getRandomValues fills at most 64 KiB per call.
-      for (var i = 0; i < octets.length; i += 65536) {
-        crypto.getRandomValues(octets.subarray(i, i + 65536));
-      }
-      var debut = Date.now();
-      crypto.subtle.digest('SHA-256', octets).then(function (empreinte) {
-        var sha256 = Array.from(new Uint8Array(empreinte), function (b) {
-          return b.toString(16).padStart(2, '0');
-        }).join('');
-        var base64 = f.versBase64(octets);
-        octets = null;
-        return f.remettre('gros.bin', 'application/octet-stream', base64).then(function (vu) {
-          var bilan = Object.assign(
-            {
-              case: 'gros',
-              bytes: megaoctets * 1024 * 1024,
-              sha256: sha256,
-              ms: Date.now() - debut,
-            },
-            vu,
-          );
-          afficher('resultat-gros', bilan);
-          report('fichier', bilan);
-        });
+      preparerGros().then(function (prepare) {
+        if (!enDeuxTemps) return remettreGros(prepare);
+        pret = prepare;
+        afficher('resultat-gros', 'prêt');
+        report('gros-pret', { sha256: prepare.sha256 });
       });
     }, 0);
   });
