@@ -173,8 +173,9 @@ export const isolatedRelayScript = `(() => {
         call.at = 0;
       }
       unanswered++;
+      // No answer at all (undefined) means the host never saw the piece: stop there too.
       handler.postMessage(message).then(
-        () => {},
+        (value) => { if (value === undefined) call.texts = []; },
         () => { call.texts = []; },
       ).finally(() => {
         unanswered--;
@@ -211,7 +212,10 @@ export const isolatedRelayScript = `(() => {
         texts: places.map((at, i) => [at, mine[i].length]),
       }))
       .then(
-        (value) => answer(id, [1, value === undefined ? null : value]),
+        // The host answers every call it takes, null at least: undefined is WebKit's own
+        // answer for a message that reached no handler.
+        (value) =>
+          answer(id, value === undefined ? [0, 'the application did not take the call'] : [1, value]),
         (error) => answer(id, [0, String((error && error.message) || error)]),
       )
       .finally(() => { call.texts = []; });

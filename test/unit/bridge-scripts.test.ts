@@ -14,14 +14,18 @@ const home = 'https://service.example';
 
 type Message = Record<string, unknown>;
 
-/** One document: its two worlds, and what reached the host. */
-function documentOf() {
+/** One document: its two worlds, and what reached the host, which never sees what `lose` picks. */
+function documentOf({ lose = (_m: Message): boolean => false } = {}) {
   const window = new EventTarget();
   const seen: Message[] = [];
   const kept: unknown[][] = [];
   let unanswered = 0;
   let mostUnanswered = 0;
-  const calls = new PiecedCalls(home, { start: () => 0, stop: () => {} }, 30_000);
+  const timers = {
+    start: (ms: number, fire: () => void) => setTimeout(fire, ms).unref(),
+    stop: (t: unknown) => clearTimeout(t as NodeJS.Timeout),
+  };
+  const calls = new PiecedCalls(home, timers, 30_000);
   const handlers = new Map<string, JavaScriptHandler>([
     [
       'fichier',
@@ -33,6 +37,8 @@ function documentOf() {
   ]);
 
   async function host(message: Message): Promise<unknown> {
+    // What WebKit answers for a message that reached no handler.
+    if (lose(message)) return undefined;
     seen.push(message);
     const caller = { origin: message.origin as string, topFrame: message.top as boolean };
     let answer: BridgeAnswer;
@@ -132,6 +138,24 @@ describe("the page's entry point and the relay", () => {
 
     assert.deepEqual(await doc.call("window.orva.appeler('inconnu', 1, 'deux')"), { value: null });
     assert.equal(doc.seen.at(-1)!.call, '[2,"inconnu",1,"deux"]');
+  });
+
+  it('fail a call whose head or one of whose pieces the host never saw', async () => {
+    const content = base64(400_000);
+    const lostHead = documentOf({ lose: (m) => !('piece' in m) });
+    (lostHead.page as { content?: string }).content = content;
+    assert.deepEqual(
+      await lostHead.call("window.orva.appeler('fichier', 'a.txt', 'text/plain', content)"),
+      { error: 'the application did not take the call' },
+    );
+    // The pieces after it, already on their way, show the gap.
+    const lostPiece = documentOf({ lose: (m) => m.piece === 1 });
+    (lostPiece.page as { content?: string }).content = content;
+    assert.deepEqual(
+      await lostPiece.call("window.orva.appeler('fichier', 'a.txt', 'text/plain', content)"),
+      { error: 'piece 2 came where piece 1 was due' },
+    );
+    assert.deepEqual(lostPiece.kept, []);
   });
 
   it('never cut a pair of surrogates', async () => {
