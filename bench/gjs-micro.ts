@@ -12,11 +12,12 @@ import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/
 import { canalFichiers } from '../src/app/canal-fichiers.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
-import { decodeMethodCall, encodeMethodCall } from '../src/platform/codec.ts';
+import { decodeMethodCall, encodeMethodCallParts } from '../src/platform/codec.ts';
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/app-host.ts';
+import { pieceLength } from '../src/gtk/bridge-scripts.ts';
 import { keepFile } from '../src/gtk/files-host.ts';
 import { GioLauncher } from '../src/gtk/launcher.ts';
 
@@ -180,7 +181,7 @@ function timePair(text: string): [number, number] {
 }
 
 /** KiB that the process's resident size rises to above its start while `decode` runs. */
-function peakOf(decode: () => Uint8Array): number {
+function peakOf(decode: () => { length: number }): number {
   System.gc();
   const base = statusKib('VmRSS');
   resetPeak();
@@ -213,7 +214,7 @@ function decoder(): Record<string, unknown> {
       glib: peakOf(() => GLib.base64_decode(text)),
       // What the application holds on its side of the channel: the bytes and their message.
       decodeAndEncode: peakOf(() =>
-        encodeMethodCall({
+        encodeMethodCallParts({
           method: garder.methode,
           args: new Map<string, unknown>([
             [garder.cles.nom, 'gros.bin'],
@@ -225,19 +226,26 @@ function decoder(): Record<string, unknown> {
   };
 }
 
+/** The file's Base64 text as the pieces in which it reaches the host, as JavaScriptCore strings. */
+function piecesOf(context: JSC.Context, size: number): JSC.Value[] {
+  const text = base64Text(size);
+  const pieces: JSC.Value[] = [];
+  for (let at = 0; at < text.length; at += pieceLength) {
+    pieces.push(JSC.Value.new_string(context, text.slice(at, at + pieceLength)));
+  }
+  return pieces;
+}
+
 /**
- * The UI process's side of a hand-off, step by step as the host takes it: the call arrives
- * as a JavaScriptCore string, is read out, parsed, decoded, put in its channel message and
- * saved by the host's own code. Each figure is the peak so far over the level with the call
- * alone.
+ * The UI process's side of a hand-off, step by step as the host takes it: the pieces arrive
+ * as JavaScriptCore strings, are read out once each and released, joined, decoded, put in
+ * their channel message and saved by the host's own code. Each figure is the peak so far
+ * over the level with the pieces alone.
  */
 async function handoffSteps(): Promise<Record<string, number>> {
   const size = 50 * 1024 * 1024;
   const context = new JSC.Context();
-  const value = JSC.Value.new_string(
-    context,
-    JSON.stringify([1, 'fichier', 'gros.bin', 'application/octet-stream', base64Text(size)]),
-  );
+  const arriving = piecesOf(context, size);
   System.gc();
   const base = statusKib('VmRSS');
   resetPeak();
@@ -245,13 +253,22 @@ async function handoffSteps(): Promise<Record<string, number>> {
   const mark = (step: string): void => {
     steps[step] = ((statusKib('VmHWM') - base) * 1024) / size;
   };
-  const json = value.to_string();
-  mark('read out');
-  const args = (JSON.parse(json) as unknown[]).slice(2) as string[];
-  mark('parsed');
+  // The pieces go with this function's scope, as the host drops them once joined.
+  const joined = ((): string => {
+    const pieces: string[] = [];
+    for (const piece of arriving.splice(0)) {
+      pieces.push(piece.to_string());
+      piece.run_dispose();
+    }
+    mark('pieces read out');
+    return pieces.join('');
+  })();
+  System.gc();
+  mark('joined');
+  const args = ['gros.bin', 'application/octet-stream', joined];
   const bytes = base64Decode(args[2]!);
   mark('decoded');
-  const message = encodeMethodCall({
+  const message = encodeMethodCallParts({
     method: garder.methode,
     args: new Map<string, unknown>([
       [garder.cles.nom, args[0]!],

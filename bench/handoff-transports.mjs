@@ -86,11 +86,27 @@ async function handOff({ bundle, display, service }) {
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
       before.set(nameOf(pid), [pid, kib(pid, 'VmRSS')]);
     }
+    // The kernel's high-water mark misses peaks that an allocator gives back with madvise
+    // (WebKit's does), so the resident size is sampled as well.
+    const sampled = new Map([...before].map(([name, [, level]]) => [name, level]));
+    const sampler = setInterval(() => {
+      for (const [name, [pid]] of before)
+        sampled.set(name, Math.max(sampled.get(name), kib(pid, 'VmRSS')));
+    }, 10);
     await press();
-    const done = await waitFor(() => beacon('fichier'), { what: 'the hand-off', timeout: 240000 });
+    let done;
+    try {
+      done = await waitFor(() => beacon('fichier'), {
+        what: 'the hand-off',
+        timeout: 240000,
+        interval: 10,
+      });
+    } finally {
+      clearInterval(sampler);
+    }
     const rise = (name) => {
       const [pid, level] = before.get(name);
-      return ((kib(pid, 'VmHWM') - level) * 1024) / done.bytes;
+      return ((Math.max(kib(pid, 'VmHWM'), sampled.get(name)) - level) * 1024) / done.bytes;
     };
     const result = { ms: done.appelMs, ui: rise('gjs'), web: rise('WebKitWebProces') };
     const file = join(user.home, 'Downloads', 'gros.bin');
