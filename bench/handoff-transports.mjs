@@ -7,17 +7,11 @@ import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { gjsBundleOptions } from '../scripts/build.mjs';
-import {
-  appWindow,
-  bundleFor,
-  freshUser,
-  launchApp,
-  root,
-  tempDir,
-  waitFor,
-  xdotool,
-} from '../test/e2e/harness.mjs';
-import { descendants } from './proc-tree.mjs';
+import { bundleFor, launchApp } from '../test/e2e/support/app.mjs';
+import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
+import { descendants, nameOf, statusKib } from '../test/e2e/support/processes.mjs';
+import { freshUser, root, tempDir } from '../test/e2e/support/session.mjs';
+import { waitFor } from '../test/e2e/support/wait.mjs';
 
 const scripts = join(root, 'src/gtk/bridge-scripts.ts');
 const threshold = 'const longText = pieceLength;';
@@ -50,14 +44,6 @@ async function singleMessageBundle(homeUrl, certPath) {
   return outfile;
 }
 
-const kib = (pid, field) =>
-  Number(
-    new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(
-      readFileSync(`/proc/${pid}/status`, 'utf8'),
-    )?.[1] ?? 0,
-  );
-const nameOf = (pid) => /^Name:\s+(.*)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-
 async function sha256Of(path) {
   const digest = createHash('sha256');
   for await (const chunk of createReadStream(path)) digest.update(chunk);
@@ -69,29 +55,29 @@ async function handOff({ bundle, display, service }) {
   const user = freshUser();
   const app = launchApp({ bundle, display, user });
   try {
-    const seen = new Set(service.log);
+    const since = service.log.length;
     const beacon = (kind) =>
-      service.log.find((e) => !seen.has(e) && e.beacon?.kind === kind)?.beacon.data;
+      service.log.slice(since).find((e) => e.beacon?.kind === kind)?.beacon.data;
     const window = await appWindow(display);
     const page = await waitFor(() => beacon('boutons'), { what: 'the file page' });
     const { x, y } = page.places['bouton-gros'];
-    const press = () => xdotool(display, 'mousemove', '--window', window, x, y, 'click', '1');
+    const press = () => clickAt(display, window, x, y);
     await press();
     await waitFor(() => beacon('gros-pret'), { what: 'the prepared file', timeout: 120000 });
-    const pids = descendants(app.proc.pid).filter((p) =>
+    const pids = [app.proc.pid, ...descendants(app.proc.pid)].filter((p) =>
       ['gjs', 'WebKitWebProces'].includes(nameOf(p)),
     );
     const before = new Map();
     for (const pid of pids) {
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
-      before.set(nameOf(pid), [pid, kib(pid, 'VmRSS')]);
+      before.set(nameOf(pid), [pid, statusKib(pid, 'VmRSS')]);
     }
     // The kernel's high-water mark misses peaks that an allocator gives back with madvise
     // (WebKit's does), so the resident size is sampled as well.
     const sampled = new Map([...before].map(([name, [, level]]) => [name, level]));
     const sampler = setInterval(() => {
       for (const [name, [pid]] of before)
-        sampled.set(name, Math.max(sampled.get(name), kib(pid, 'VmRSS')));
+        sampled.set(name, Math.max(sampled.get(name), statusKib(pid, 'VmRSS')));
     }, 10);
     await press();
     let done;
@@ -106,7 +92,7 @@ async function handOff({ bundle, display, service }) {
     }
     const rise = (name) => {
       const [pid, level] = before.get(name);
-      return ((Math.max(kib(pid, 'VmHWM'), sampled.get(name)) - level) * 1024) / done.bytes;
+      return ((Math.max(statusKib(pid, 'VmHWM'), sampled.get(name)) - level) * 1024) / done.bytes;
     };
     const result = { ms: done.appelMs, ui: rise('gjs'), web: rise('WebKitWebProces') };
     const file = join(user.home, 'Downloads', 'gros.bin');
