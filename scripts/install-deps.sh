@@ -13,7 +13,7 @@ while read -r name _ version; do
   run_packages+=("$name")
   lowest[$name]="${version%)}"
 done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
-test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev)
+test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi

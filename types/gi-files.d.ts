@@ -31,7 +31,11 @@ declare module 'gi://Gio?version=2.0' {
       NOFOLLOW_SYMLINKS: number;
       NO_FALLBACK_FOR_MOVE: number;
     };
-    const IOErrorEnum: { readonly EXISTS: number; readonly [name: string]: number };
+    const IOErrorEnum: {
+      readonly EXISTS: number;
+      readonly NOT_FOUND: number;
+      readonly [name: string]: number;
+    };
     function io_error_quark(): number;
     class OutputStream extends GObject.Object {
       write_all(buffer: Uint8Array, cancellable: Cancellable | null): [boolean, number];

@@ -2,27 +2,38 @@
  * The host's side of the file channel (src/app/canal-fichiers.ts): "garder" stores the
  * bytes under the page's name in the user's download folder.
  *
- * The name only ever names one entry of that folder (see rules/file-names.ts). An existing
- * file is never replaced: the name is claimed with an exclusive create, so that two
- * hand-offs of one name, from this process or another, each keep their file. The content
- * is written to a hidden temporary file first and renamed onto the claimed name once
- * complete, so that the name shows the whole file or nothing.
+ * The name only ever names one entry of that folder (see rules/file-names.ts). The content
+ * is written to a hidden temporary file first; once it is complete, the first free name
+ * of the series is given to it as a hard link, and the temporary name goes. A link never
+ * replaces an existing file and makes the name appear with the whole content at once, so
+ * that two hand-offs of one name, from this process or another, each keep their file, and
+ * a crash leaves no visible name empty or short. GIO has no hard link (and its move checks
+ * the target, then renames over it), so the system's `link` program makes it; where the
+ * file system has no hard links, the move is used, whose check comes just before.
+ *
+ * A temporary file left by a write that never ended is removed at the next start (see
+ * rules/temp-files.ts for which ones).
  */
 import { canalFichiers } from '../app/canal-fichiers.ts';
 import { PlatformException, handleMethodCall } from '../platform/channel.ts';
 import type { HostMessenger } from './app-host.ts';
 import { Gio, GLib } from './gi.ts';
 import { numberedFileName, safeFileName } from './rules/file-names.ts';
+import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './rules/temp-files.ts';
 
 const { methode: garder, cles } = canalFichiers.garder;
 
 // Past this many taken names something else is wrong; the hand-off fails.
 const maxTries = 10000;
 
+function downloadPath(): string {
+  const configured = GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD);
+  return configured ?? GLib.build_filenamev([GLib.get_home_dir(), 'Downloads']);
+}
+
 /** GLib's download folder, ~/Downloads when the user has none; created when missing. */
 export function downloadFolder(): Gio.File {
-  const configured = GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD);
-  const path = configured ?? GLib.build_filenamev([GLib.get_home_dir(), 'Downloads']);
+  const path = downloadPath();
   if (GLib.mkdir_with_parents(path, 0o755) !== 0) {
     throw new Error('cannot create the download folder');
   }
@@ -64,26 +75,79 @@ function deleteQuietly(file: Gio.File): void {
   }
 }
 
-/** Claims the first free name of the series and moves `temp` onto it. */
-function moveToFreeName(folder: Gio.File, temp: Gio.File, name: string): Gio.File {
+function readText(path: string): string | null {
+  try {
+    const [, bytes] = GLib.file_get_contents(path);
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** The start time of process `pid` of this namespace, or null when it has ended. */
+function startOf(pid: number): string | null {
+  const stat = readText(`/proc/${pid}/stat`);
+  return stat === null ? null : startTimeInStat(stat);
+}
+
+/** This process as the writer of its temporary files; null where /proc does not say. */
+function thisWriter(): Writer | null {
+  const boot = readText('/proc/sys/kernel/random/boot_id')?.trim().replace(/-/g, '') ?? '';
+  const stat = readText('/proc/self/stat');
+  let namespace = '';
+  try {
+    namespace = /\[(\d+)\]/.exec(GLib.file_read_link('/proc/self/ns/pid'))?.[1] ?? '';
+  } catch {
+    // No namespaces here.
+  }
+  const pid = stat === null ? NaN : Number(stat.split(' ', 1)[0]);
+  const start = stat === null ? null : startTimeInStat(stat);
+  if (boot === '' || namespace === '' || !Number.isSafeInteger(pid) || start === null) {
+    return null;
+  }
+  return { boot, pidNamespace: namespace, pid, start };
+}
+
+let writer: Writer | null | undefined;
+function self(): Writer | null {
+  if (writer === undefined) writer = thisWriter();
+  return writer;
+}
+
+const linkProgram = GLib.find_program_in_path('link');
+
+/** link(2) through coreutils' `link`: true once `target` names `source`'s content. */
+async function hardLink(source: Gio.File, target: Gio.File): Promise<boolean> {
+  if (linkProgram === null) return false;
+  const child = Gio.Subprocess.new(
+    [linkProgram, '--', source.get_path() ?? '', target.get_path() ?? ''],
+    Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE,
+  );
+  await child.wait_async(null);
+  return child.get_if_exited() && child.get_exit_status() === 0;
+}
+
+function exists(file: Gio.File): boolean {
+  return (
+    file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null) !== Gio.FileType.UNKNOWN
+  );
+}
+
+/** Gives the complete `temp` the first free name of the series; the temporary name goes. */
+async function nameFreely(folder: Gio.File, temp: Gio.File, name: string): Promise<Gio.File> {
   for (let n = 0; n < maxTries; n++) {
     const target = folder.get_child(numberedFileName(name, n));
+    if (exists(target)) continue;
+    if (await hardLink(temp, target)) {
+      deleteQuietly(temp);
+      return target;
+    }
+    // Taken meanwhile, or no hard links on this file system.
+    if (exists(target)) continue;
     try {
-      target.create(Gio.FileCreateFlags.NONE, null).close(null);
+      temp.move(target, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
     } catch (error) {
       if (isError(error, Gio.IOErrorEnum.EXISTS)) continue;
-      throw error;
-    }
-    try {
-      // Replaces only the empty file just claimed.
-      temp.move(
-        target,
-        Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
-        null,
-        null,
-      );
-    } catch (error) {
-      deleteQuietly(target);
       throw error;
     }
     return target;
@@ -98,7 +162,7 @@ export async function keepFile(
   bytes: Uint8Array,
 ): Promise<Gio.File> {
   const safe = safeFileName(name);
-  const temp = folder.get_child(`.orvamistrelune-${GLib.uuid_string_random()}.part`);
+  const temp = folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {
     try {
@@ -106,11 +170,51 @@ export async function keepFile(
     } finally {
       await stream.close_async(GLib.PRIORITY_DEFAULT, null);
     }
-    return moveToFreeName(folder, temp, safe);
+    return await nameFreely(folder, temp, safe);
   } catch (error) {
     deleteQuietly(temp);
     throw error;
   }
+}
+
+/**
+ * Removes the temporary files of writes that never ended (a process killed or a machine
+ * stopped mid-write) from the download folder; resolves with how many went. A folder not
+ * made yet is not made.
+ */
+export async function removeStaleTempFiles(): Promise<number> {
+  const folder = Gio.File.new_for_path(downloadPath());
+  const flags = Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS;
+  let entries: Gio.FileEnumerator;
+  try {
+    entries = await folder.enumerate_children_async(
+      'standard::name,standard::type,time::modified',
+      flags,
+      GLib.PRIORITY_LOW,
+      null,
+    );
+  } catch (error) {
+    if (isError(error, Gio.IOErrorEnum.NOT_FOUND)) return 0;
+    throw error;
+  }
+  const judge = { self: self(), startOf, now: Date.now() };
+  let removed = 0;
+  try {
+    for (;;) {
+      const infos = await entries.next_files_async(256, GLib.PRIORITY_LOW, null);
+      if (infos.length === 0) break;
+      for (const info of infos) {
+        if (info.get_file_type() !== Gio.FileType.REGULAR) continue;
+        const modified = info.get_attribute_uint64('time::modified') * 1000;
+        if (!isStaleTempFile(info.get_name(), modified, judge)) continue;
+        deleteQuietly(folder.get_child(info.get_name()));
+        removed += 1;
+      }
+    }
+  } finally {
+    await entries.close_async(GLib.PRIORITY_LOW, null);
+  }
+  return removed;
 }
 
 /** What went wrong, for the page: no paths of the user's file system. */
@@ -150,8 +254,17 @@ async function answer(method: string, args: unknown): Promise<null> {
   return null;
 }
 
-/** Makes `messenger` answer the file channel. */
+/**
+ * Makes `messenger` answer the file channel. What earlier runs left half written goes once
+ * the start-up has nothing more urgent to do.
+ */
 export function serveFiles(messenger: HostMessenger): HostMessenger {
   messenger.setHandler(canalFichiers.nom, (message) => handleMethodCall(message, answer));
+  GLib.idle_add(GLib.PRIORITY_LOW, () => {
+    removeStaleTempFiles().catch((error: unknown) =>
+      printerr(`stale temporary files not removed: ${reason(error)}`),
+    );
+    return GLib.SOURCE_REMOVE;
+  });
   return messenger;
 }
