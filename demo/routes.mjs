@@ -150,6 +150,21 @@ function readBody(req, limit) {
   });
 }
 
+// A form's target on another site: it keeps what it was sent, and answers with a cookie,
+// so that a test sees whether either reached it.
+async function received(req, res, record) {
+  let body = '';
+  try {
+    body = await readBody(req, MAX_BEACON_BYTES);
+  } catch {
+    // Logged without its body.
+  }
+  record({ body });
+  send(res, 200, HTML, layout('Reçu', '<h1 id="titre">Formulaire reçu</h1>'), {
+    'Set-Cookie': 'recu=oui; Max-Age=86400; Path=/; Secure; SameSite=None',
+  });
+}
+
 async function beacon(req, res, record) {
   let text;
   try {
@@ -186,6 +201,10 @@ export function route(req, res, url, site, record) {
     } else {
       void beacon(req, res, record);
     }
+    return true;
+  }
+  if (p === '/recu') {
+    void received(req, res, record);
     return true;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {

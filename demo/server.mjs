@@ -49,6 +49,7 @@ function logEntry(req) {
     ua: h['user-agent'] ?? null,
     cookie: h.cookie ?? null,
     secFetchDest: h['sec-fetch-dest'] ?? null,
+    secure: req.socket.encrypted === true,
   };
 }
 
@@ -92,18 +93,44 @@ function makeHandler(site) {
 }
 
 /**
+ * One port for both: a TLS handshake goes to `secure`, anything else to `plain`, as a
+ * server that upgrades its visitors would have it.
+ */
+function eitherProtocol(secure, plain) {
+  const sockets = new Set();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    socket.once('data', (first) => {
+      socket.pause();
+      socket.unshift(first);
+      (first[0] === 0x16 ? secure : plain).emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  server.closeAllConnections = () => sockets.forEach((socket) => socket.destroy());
+  return server;
+}
+
+/**
  * Starts the service. `port` and `altPort` 0 pick free ports; `httpPort` (optional) adds a
- * plain-HTTP listener. The second HTTPS port serves the same pages under another origin of
- * the same host, for cross-origin frames and "same host, other port" links.
+ * listener that answers plain HTTP and HTTPS alike. The second HTTPS port serves the same
+ * pages under another origin of the same host, for cross-origin frames and "same host,
+ * other port" links. `tlsFiles` ({ certPath, keyPath }) serves under a certificate of the
+ * caller's instead of the self-signed one; `foreignOrigin` fills the pages' slot for
+ * another site.
  */
 export async function startDemo({
   port = DEFAULT_PORT,
   altPort = 0,
   httpPort = null,
   certDir = DEFAULT_CERT_DIR,
+  tlsFiles = null,
+  foreignOrigin = null,
   logFile = null,
 } = {}) {
-  const { certPath, keyPath } = ensureCert(certDir);
+  const { certPath, keyPath } = tlsFiles ?? ensureCert(certDir);
   const tls = { cert: fs.readFileSync(certPath), key: fs.readFileSync(keyPath) };
   if (logFile) fs.mkdirSync(path.dirname(path.resolve(logFile)), { recursive: true });
 
@@ -120,7 +147,13 @@ export async function startDemo({
     main.on('tlsClientError', () => (site.tlsErrors += 1));
     const mainPort = await open(main, port);
     const otherPort = await open(https.createServer(tls, handler), altPort);
-    const plainPort = httpPort === null ? null : await open(http.createServer(handler), httpPort);
+    const plainPort =
+      httpPort === null
+        ? null
+        : await open(
+            eitherProtocol(https.createServer(tls, handler), http.createServer(handler)),
+            httpPort,
+          );
     const closedPort = await findClosedPort();
     Object.assign(site.slots, {
       port: mainPort,
@@ -129,6 +162,7 @@ export async function startDemo({
       origineAutrePort: `https://localhost:${otherPort}`,
       origineHttp: plainPort === null ? 'http://localhost' : `http://localhost:${plainPort}`,
       origineAutreHote: `https://127.0.0.1:${mainPort}`,
+      origineEtrangere: foreignOrigin ?? 'https://etranger.invalid',
     });
     return {
       url: `https://localhost:${mainPort}/`,

@@ -18,10 +18,19 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
 
 /**
  * Starts the application (the bundle under GJS, or `command`, such as an installed
- * launcher); returns at once, with its output gathered as it comes.
+ * launcher); returns at once, with its output gathered as it comes. `wrap` turns the
+ * command into the one run (to run it in a namespace of its own, say).
  */
-export function launchApp({ bundle, command = ['gjs', '-m', bundle], display, user, env = {} }) {
-  const proc = spawn(command[0], command.slice(1), {
+export function launchApp({
+  bundle,
+  command = ['gjs', '-m', bundle],
+  display,
+  user,
+  env = {},
+  wrap = (argv) => argv,
+}) {
+  const [program, ...args] = wrap(command);
+  const proc = spawn(program, args, {
     env: sessionEnv(display, user, env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.

@@ -8,6 +8,7 @@ import { freshUser, recordingLauncher, startXvfb } from './session.mjs';
  * `launchers`: recording default applications set up before the start, one per
  * `[schemes, desktopId]` (`[[]]`: one for http, https, tel and mailto); the last is
  * `world.launcher`. `prepare(user)` runs before the start too. `screen`: the X screen's size.
+ * `wrap`: see launchApp.
  */
 export async function scene(
   t,
@@ -19,6 +20,7 @@ export async function scene(
     launchers = [],
     prepare = () => {},
     screen,
+    wrap,
   } = {},
 ) {
   const x = await startXvfb(screen);
@@ -47,6 +49,7 @@ export async function scene(
       display: x.display,
       user,
       env: { ...env, ...extraEnv },
+      wrap,
     });
     world.apps.push(world.app);
     return world.app;
