@@ -47,3 +47,21 @@ declare module 'gi://Gio?version=2.0' {
     }
   }
 }
+
+declare module 'gi://WebKit?version=6.0' {
+  export namespace WebKit {
+    class Feature {
+      get_identifier(): string;
+    }
+    class FeatureList {
+      get_length(): number;
+      get(index: number): Feature;
+    }
+    interface Settings {
+      set_feature_enabled(feature: Feature, enabled: boolean): void;
+    }
+    namespace Settings {
+      function get_all_features(): FeatureList;
+    }
+  }
+}

@@ -13,7 +13,7 @@ import type {
   WebViewDescription,
   WebViewHandlers,
 } from '../platform/webview.ts';
-import { requeteAccueil, resteDansLaVue } from './accueil.ts';
+import { adresseHttps, requeteAccueil, resteDansLaVue } from './accueil.ts';
 import { fichierRecu, permissionSite, positionSite } from './bridges.ts';
 import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
 
@@ -26,16 +26,21 @@ export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
 
 const blanc70 = 0xb3ffffff;
 
-/** Main-frame navigations off the home host go to another application, never into the view. */
+/**
+ * Main-frame navigations off the home host go to another application, never into the view;
+ * plain HTTP on the home host is loaded over HTTPS instead.
+ */
 export async function decisionDeNavigation(
-  _controleur: WebViewController,
+  controleur: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationActionPolicy> {
   const url = action.request.url;
   if (url === null) return 'allow';
   if (!action.isForMainFrame) return 'allow';
   if (resteDansLaVue(url)) return 'allow';
-  await ouvrirAilleurs(url.text);
+  const https = adresseHttps(url);
+  if (https !== null) await controleur.loadUrl({ url: https });
+  else await ouvrirAilleurs(url.text);
   return 'cancel';
 }
 

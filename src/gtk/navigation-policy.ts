@@ -3,8 +3,10 @@
  * the view's factory reads WebKit's decision and applies the outcome.
  *
  * WebKit's navigation action does not say which frame navigates, so the application is
- * asked once per navigation at the first moment the frame is known (see rules/navigation.ts).
- * While it answers, WebKit's decision is held.
+ * asked once per navigation at the first moment the frame is known: at the action when the
+ * top document announced it (navigation-announcer.ts) or when the answer is the same for
+ * any frame, else at the response or the failure (see rules/navigation.ts). While it
+ * answers, WebKit's decision is held.
  */
 import { parseUrl, type Url } from '../platform/url.ts';
 import type {
@@ -12,7 +14,12 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../platform/webview.ts';
-import { decisionMoment, type DecisionMoment } from './rules/navigation.ts';
+import {
+  decisionMoment,
+  isAnnouncedAction,
+  type Announcement,
+  type DecisionMoment,
+} from './rules/navigation.ts';
 
 /** A bag of URIs, one entry per navigation. */
 class UriBag {
@@ -30,11 +37,20 @@ class UriBag {
 }
 
 export interface NavigationContext {
-  readonly homeHost: string;
+  readonly homeUrl: Url;
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
   /** Starts a load in the one view. */
   readonly load: (uri: string) => void;
+  /** Monotonic time in microseconds. */
+  readonly now: () => number;
+}
+
+/** What the factory reads off WebKit's navigation action. */
+export interface NavigationActionFacts {
+  readonly uri: string;
+  readonly method: string | null;
+  readonly redirect: boolean;
 }
 
 export class NavigationPolicy {
@@ -43,15 +59,21 @@ export class NavigationPolicy {
   /** Decided navigations whose response must not ask again. */
   private readonly decidedBeforeResponse = new UriBag();
   private lastAllowedMain: string | null = null;
+  private announced: Announcement | null = null;
 
   constructor(private readonly c: NavigationContext) {}
+
+  /** The top document is about to navigate to `uri`; `post` when it posts a form. */
+  announce(uri: string, post: boolean): void {
+    this.announced = { uri, post, at: this.c.now() };
+  }
 
   private urlOf(uri: string): Url | null {
     return uri === '' ? null : parseUrl(uri);
   }
 
   private moment(uri: string): DecisionMoment {
-    return decisionMoment(this.urlOf(uri), this.c.homeHost);
+    return decisionMoment(this.urlOf(uri), this.c.homeUrl);
   }
 
   private ask(uri: string, isForMainFrame: boolean): Promise<NavigationActionPolicy> {
@@ -73,8 +95,12 @@ export class NavigationPolicy {
     );
   }
 
-  /** WebKit's navigation action for `uri`; exactly one of `use` and `ignore` runs. */
-  atNavigationAction(uri: string, use: () => void, ignore: () => void): void {
+  /** WebKit's navigation action; exactly one of `use` and `ignore` runs. */
+  atNavigationAction(action: NavigationActionFacts, use: () => void, ignore: () => void): void {
+    const { uri } = action;
+    // Whatever it is, this action is the one an announcement could speak of.
+    const announced = this.announced;
+    this.announced = null;
     if (this.decidedAhead.take(uri)) {
       if (this.moment(uri) !== 'now') this.decidedBeforeResponse.add(uri);
       use();
@@ -82,6 +108,15 @@ export class NavigationPolicy {
     }
     if (this.moment(uri) === 'now') {
       this.decide(uri, true, use, ignore);
+      return;
+    }
+    if (isAnnouncedAction(announced, { ...action, now: this.c.now() })) {
+      // The main frame's, before anything is sent.
+      const allow = (): void => {
+        this.decidedBeforeResponse.add(uri);
+        use();
+      };
+      this.decide(uri, true, allow, ignore);
       return;
     }
     // Decided at the response or at the failure, once the frame is known.

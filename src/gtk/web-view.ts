@@ -13,7 +13,7 @@
  * new web process. A termination the host asked for is no failure.
  */
 import { Gdk, GLib, Gtk, WebKit, type JSC } from './gi.ts';
-import { parseUrl } from '../platform/url.ts';
+import { parseUrl, webOrigin } from '../platform/url.ts';
 import type {
   JavaScriptHandler,
   UrlRequest,
@@ -23,12 +23,16 @@ import type {
 } from '../platform/webview.ts';
 import { History } from './history.ts';
 import { testDevices } from './host-config.ts';
+import {
+  announcementMessageName,
+  installAnnouncer,
+  readAnnouncement,
+} from './navigation-announcer.ts';
 import { NavigationPolicy } from './navigation-policy.ts';
 import { createNetworkSession } from './network-session.ts';
 import { PermissionPolicy, type PermissionAnswer } from './permission-policy.ts';
 import { LoadTracker } from './rules/load-tracker.ts';
 import { isAttachment, isQuietFailure } from './rules/navigation.ts';
-import { webOrigin } from './rules/origin.ts';
 import {
   ScriptBridge,
   bridgeMessageName,
@@ -96,10 +100,11 @@ export function createWebView(description: WebViewDescription): HostWebView {
     progress: (percent) => handlers.onProgress?.(controller, percent),
   });
   const navigation = new NavigationPolicy({
-    homeHost: homeUrl.host,
+    homeUrl,
     controller,
     handlers,
     load: (uri) => view.load_uri(uri),
+    now: () => GLib.get_monotonic_time(),
   });
   const permissions = new PermissionPolicy(controller, handlers);
   const failed = (uri: string, error: GLib.Error, isForMainFrame: boolean): void =>
@@ -157,11 +162,17 @@ export function createWebView(description: WebViewDescription): HostWebView {
   view.connect('decide-policy', (_v: unknown, d: WebKit.PolicyDecision, type: number) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
-        const action = d as WebKit.NavigationPolicyDecision;
+        const decision = d as WebKit.NavigationPolicyDecision;
+        const action = decision.get_navigation_action();
+        const request = action.get_request();
         navigation.atNavigationAction(
-          action.get_navigation_action().get_request().get_uri(),
-          () => action.use(),
-          () => action.ignore(),
+          {
+            uri: request.get_uri(),
+            method: request.get_http_method(),
+            redirect: action.is_redirect(),
+          },
+          () => decision.use(),
+          () => decision.ignore(),
         );
         return true;
       }
@@ -251,6 +262,16 @@ export function createWebView(description: WebViewDescription): HostWebView {
       return true;
     });
   }
+
+  // The top document's announcements of its navigations.
+  installAnnouncer(content);
+  content.connect(
+    `script-message-received::${announcementMessageName}`,
+    (_c: WebKit.UserContentManager, message: JSC.Value) => {
+      const said = readAnnouncement(message.is_string() ? message.to_string() : null);
+      if (said !== null) navigation.announce(said.url, said.post);
+    },
+  );
 
   // The script bridge.
   content.connect(

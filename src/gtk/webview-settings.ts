@@ -37,12 +37,19 @@ export const webViewSettings = {
   zoomLevel: 1.0,
   /** Until the page paints, whatever lies beneath the view shows through. */
   background: { red: 0, green: 0, blue: 0, alpha: 0 },
+  /**
+   * WebKit features by identifier, set where this WebKit has them. The Navigation API is
+   * off by default in WebKitGTK 2.50; the phone's web view has it, and the host needs it to
+   * hear of the top document's navigations before their requests.
+   */
+  features: { NavigationAPI: true },
 } as const satisfies {
   properties: Partial<WebKit.Settings>;
   hardwareAccelerationPolicy: keyof typeof WebKit.HardwareAccelerationPolicy;
   autoplay: keyof typeof WebKit.AutoplayPolicy;
   zoomLevel: number;
   background: { red: number; green: number; blue: number; alpha: number };
+  features: Record<string, boolean>;
 };
 
 /** What a view is made and set up with besides the settings: the libraries themselves. */
@@ -80,6 +87,12 @@ export function applyWebViewSettings(
   s.set_user_agent_with_application_details(name.slice(0, slash), name.slice(slash + 1));
   s.enable_back_forward_navigation_gestures = options.backForwardGestures;
   if (options.mockCaptureDevices) s.enable_mock_capture_devices = true;
+  const features = WebKit.Settings.get_all_features();
+  for (let i = 0; i < features.get_length(); i++) {
+    const feature = features.get(i);
+    const wanted = (webViewSettings.features as Record<string, boolean>)[feature.get_identifier()];
+    if (wanted !== undefined) s.set_feature_enabled(feature, wanted);
+  }
   view.zoom_level = webViewSettings.zoomLevel;
   view.set_background_color(new Gdk.RGBA(webViewSettings.background));
 }

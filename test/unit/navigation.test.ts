@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/app/constantes.ts';
 import { decisionDeNavigation, telechargementDemande } from '../../src/app/shell.ts';
-import { decisionMoment, isQuietFailure } from '../../src/gtk/rules/navigation.ts';
+import {
+  announcementLifetimeUs,
+  decisionMoment,
+  isAnnouncedAction,
+  isQuietFailure,
+} from '../../src/gtk/rules/navigation.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../support/fakes.ts';
 
@@ -20,16 +25,17 @@ describe('navigation decision', () => {
   const cases: [string | null, boolean, boolean, 'allow' | 'cancel', string[]][] = [
     [null, true, true, 'allow', []],
     ['https://localhost:47443/page2', true, true, 'allow', []],
-    ['http://localhost/page2', true, true, 'allow', []],
     ['https://localhost:8443/x?y#z', true, true, 'allow', []],
     ['https://LocalHost/', true, true, 'allow', []],
     ['https://user:pw@localhost/', true, true, 'allow', []],
     ['wss://localhost/', true, true, 'allow', []],
     ['about:blank', true, true, 'allow', []],
     ['blob:https://localhost:47443/0b1c', true, true, 'allow', []],
-    ['blob:https://evil.example/0b1c', true, true, 'allow', []],
+    ['blob:https://LOCALHOST:47443/0b1c', true, true, 'allow', []],
     // Sub-frames are never restricted, whatever they load.
     ['https://evil.example/', false, true, 'allow', []],
+    ['blob:https://evil.example/0b1c', false, true, 'allow', []],
+    ['http://localhost/page2', false, true, 'allow', []],
     ['tel:+33123456789', false, true, 'allow', []],
     ['not a url', false, true, 'allow', []],
     // Lookalikes and everything without the home host leave the view.
@@ -46,6 +52,23 @@ describe('navigation decision', () => {
     ['mailto:demo@example.org', true, true, 'cancel', ['mailto:demo@example.org']],
     ['data:text/html,<h1>x</h1>', true, true, 'cancel', ['data:text/html,<h1>x</h1>']],
     ['file:///etc/hostname', true, true, 'cancel', ['file:///etc/hostname']],
+    // A blob: page on top is a page of the origin inside it.
+    ['blob:https://evil.example/0b1c', true, true, 'cancel', ['blob:https://evil.example/0b1c']],
+    [
+      'blob:https://localhost:8443/0b1c',
+      true,
+      true,
+      'cancel',
+      ['blob:https://localhost:8443/0b1c'],
+    ],
+    [
+      'blob:http://localhost:47443/0b1c',
+      true,
+      true,
+      'cancel',
+      ['blob:http://localhost:47443/0b1c'],
+    ],
+    ['blob:null/0b1c', true, false, 'cancel', []],
     // The parser rejects it: empty host, offered as the raw text.
     ['https://exa mple.com/', true, true, 'cancel', ['https://exa mple.com/']],
     // Nobody can open it: asked, not launched, cancelled all the same.
@@ -61,6 +84,22 @@ describe('navigation decision', () => {
       assert.deepEqual(launcher.calls, [...asked, ...launched.map((u) => `launch ${u}`)]);
     });
   }
+
+  it('loads the home host over HTTPS instead of plain HTTP, on top only', async () => {
+    const cases: [string, string][] = [
+      ['http://localhost/page2', 'https://localhost/page2'],
+      ['http://localhost:80/a?b#c', 'https://localhost/a?b#c'],
+      ['http://LOCALHOST:47443/', 'https://localhost:47443/'],
+      ['http://user@localhost:8080/x', 'https://user@localhost:8080/x'],
+    ];
+    for (const [text, https] of cases) {
+      const { launcher } = installFakes();
+      const view = new FakeController();
+      assert.equal(await decisionDeNavigation(view, action(text, true)), 'cancel', text);
+      assert.deepEqual(view.calls, [`load ${https}`], text);
+      assert.deepEqual(launcher.calls, [], text);
+    }
+  });
 
   it('answers only once the hand-off has returned', async () => {
     const { launcher } = installFakes();
@@ -114,10 +153,15 @@ describe('download hand-off', () => {
 describe('when the host asks for the decision', () => {
   const cases: [string, 'now' | 'atResponse' | 'atFailure'][] = [
     ['https://localhost:47443/', 'now'],
-    ['http://LOCALHOST:9/x', 'now'],
+    ['https://LOCALHOST:9/x', 'now'],
     ['orva-app://localhost/x', 'now'],
     ['about:blank', 'now'],
-    ['blob:https://evil.example/1', 'now'],
+    ['blob:https://localhost:47443/1', 'now'],
+    // On top it becomes HTTPS, in a frame it stays: the frame must be known.
+    ['http://localhost:47443/x', 'atResponse'],
+    // A blob of another origin is refused on top only.
+    ['blob:https://evil.example/1', 'atResponse'],
+    ['blob:https://localhost:8443/1', 'atResponse'],
     ['https://evil.example/', 'atResponse'],
     ['http://127.0.0.1/', 'atResponse'],
     ['data:text/html,x', 'atResponse'],
@@ -128,8 +172,30 @@ describe('when the host asks for the decision', () => {
   ];
   for (const [text, moment] of cases) {
     it(`${text} → ${moment}`, () =>
-      assert.equal(decisionMoment(parseUrl(text), 'localhost'), moment));
+      assert.equal(decisionMoment(parseUrl(text), parseUrl(homeUrl)), moment));
   }
+
+  it('knows an action for the main frame’s only when it is the one just announced', () => {
+    const said = { uri: 'https://evil.example/recu', post: true, at: 1_000_000 };
+    const action = { uri: said.uri, method: 'POST', redirect: false, now: 1_000_500 };
+    const cases: [string, Partial<typeof action> | null, boolean][] = [
+      ['the announced form', {}, true],
+      ['nothing announced', null, false],
+      ['another URL', { uri: 'https://evil.example/autre' }, false],
+      ['a GET where a form was posted', { method: 'GET' }, false],
+      ['a redirect, which no page announces', { redirect: true }, false],
+      ['too late for that announcement', { now: 1_000_000 + announcementLifetimeUs }, false],
+    ];
+    for (const [what, change, expected] of cases) {
+      const announced = change === null ? null : said;
+      assert.equal(isAnnouncedAction(announced, { ...action, ...change }), expected, what);
+    }
+    assert.equal(
+      isAnnouncedAction({ ...said, post: false }, { ...action, method: null }),
+      true,
+      'a link: no method named',
+    );
+  });
 
   it('takes cancelled and interrupted loads for no failure of the service', () => {
     assert.equal(isQuietFailure('WebKitNetworkError', 302), true);

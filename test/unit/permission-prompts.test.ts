@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { PromptedPermissions, questionFor } from '../../src/gtk/rules/permission-prompts.ts';
-import { webOrigin } from '../../src/gtk/rules/origin.ts';
+import { webOrigin } from '../../src/platform/url.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import type { RuntimePermission } from '../../src/platform/services.ts';
 import { settle } from '../support/fakes.ts';

@@ -19,12 +19,14 @@ const runs = { numRuns: 400 };
 interface Expected {
   policy: 'allow' | 'cancel';
   calls: string[];
+  loads?: string[];
 }
 
 /**
  * The decision restated: no URL or a sub-frame allows; so do the home host (exact host
- * comparison) and the about and blob schemes; anything else is offered to the launcher,
- * opened on a definite yes, and cancelled.
+ * comparison), except over plain HTTP, where the view loads the address over HTTPS and
+ * the navigation is cancelled, and the about scheme, and blob URLs of the home origin;
+ * anything else is offered to the launcher, opened on a definite yes, and cancelled.
  */
 function decisionAttendue(text: string | null, mainFrame: boolean, canOpen: boolean): Expected {
   if (text === null || !mainFrame) return { policy: 'allow', calls: [] };
@@ -39,8 +41,16 @@ function decisionAttendue(text: string | null, mainFrame: boolean, canOpen: bool
   } catch {
     // A rejected text keeps its raw form, with no host and no scheme.
   }
-  if (host === new URL(homeUrl).hostname) return { policy: 'allow', calls: [] };
-  if (scheme === 'about' || scheme === 'blob') return { policy: 'allow', calls: [] };
+  if (host === new URL(homeUrl).hostname) {
+    if (scheme !== 'http') return { policy: 'allow', calls: [] };
+    const secure = new URL(text);
+    secure.protocol = 'https:';
+    return { policy: 'cancel', calls: [], loads: [`load ${secure.href}`] };
+  }
+  if (scheme === 'about') return { policy: 'allow', calls: [] };
+  if (scheme === 'blob' && new URL(text).origin === new URL(homeUrl).origin) {
+    return { policy: 'allow', calls: [] };
+  }
   const calls = [`canLaunch ${rendered}`];
   if (canOpen) calls.push(`launch ${rendered}`);
   return { policy: 'cancel', calls };
@@ -118,14 +128,16 @@ describe('the navigation decision against its restatement', () => {
         fc.boolean(),
         async (text, mainFrame, canOpen) => {
           shell.launcher.calls = [];
+          shell.controller.calls = [];
           shell.launcher.canOpen = () => canOpen;
           const action = {
             request: { url: text === null ? null : parseUrl(text) },
             isForMainFrame: mainFrame,
           };
           const policy = await decisionDeNavigation(shell.controller, action);
-          const expected = decisionAttendue(text, mainFrame, canOpen);
+          const { loads = [], ...expected } = decisionAttendue(text, mainFrame, canOpen);
           assert.deepEqual({ policy, calls: shell.launcher.calls }, expected);
+          assert.deepEqual(shell.controller.calls, loads);
         },
       ),
       runs,

@@ -2,9 +2,8 @@
  * What a host's script bridge decides about one call from a page, apart from how the call
  * travelled: whether the caller may use the bridge at all, and the answer it gets.
  */
-import type { Url } from '../../platform/url.ts';
+import { webOrigin, type Url } from '../../platform/url.ts';
 import type { JavaScriptHandler } from '../../platform/webview.ts';
-import { webOrigin } from './origin.ts';
 
 /** Where a call came from, as the host's own script in the calling document saw it. */
 export interface CallerContext {

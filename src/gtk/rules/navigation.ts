@@ -6,18 +6,53 @@ import type { Url } from '../../platform/url.ts';
  * - `now`: the answer is the same for any frame (the pages that stay in the view, and a
  *   navigation without an address), so it is asked at WebKit's navigation action, before
  *   anything is sent;
- * - `atResponse`: fetched schemes; the response decision names the main frame;
+ * - `atResponse`: fetched schemes (blob pages of other origins and plain HTTP on the home
+ *   host included, which only the main frame may not show); the response decision names
+ *   the main frame;
  * - `atFailure`: schemes WebKit cannot load; it fails them for the main frame only and
  *   drops them silently in sub-frames.
+ *
+ * A navigation that the top document announced is known to be the main frame's, and is
+ * asked at its action whatever its moment.
  */
 export type DecisionMoment = 'now' | 'atResponse' | 'atFailure';
 
-const fetched = new Set(['http', 'https', 'data', 'file']);
+const fetched = new Set(['http', 'https', 'data', 'file', 'blob']);
 
-export function decisionMoment(url: Url | null, homeHost: string): DecisionMoment {
-  if (url === null || resteDansLaVue(url, homeHost)) return 'now';
+export function decisionMoment(url: Url | null, homeUrl: Url): DecisionMoment {
+  if (url === null || resteDansLaVue(url, homeUrl)) return 'now';
   if (fetched.has(url.scheme)) return 'atResponse';
   return 'atFailure';
+}
+
+/** What the top document's script says of a navigation it is about to make. */
+export interface Announcement {
+  readonly uri: string;
+  /** A form posted: the request's method is POST. */
+  readonly post: boolean;
+  /** Monotonic time of its arrival, in microseconds. */
+  readonly at: number;
+}
+
+/** An announcement older than this belongs to a navigation that never came. */
+export const announcementLifetimeUs = 2_000_000;
+
+/**
+ * Whether the navigation action now decided is the one `announced` spoke of, and so the
+ * main frame's. The announcement comes just before its action, so only the next action
+ * can match; a redirect, another method or another URL is some other navigation.
+ */
+export function isAnnouncedAction(
+  announced: Announcement | null,
+  action: { uri: string; method: string | null; redirect: boolean; now: number },
+): boolean {
+  return (
+    announced !== null &&
+    !action.redirect &&
+    action.uri === announced.uri &&
+    (action.method === 'POST') === announced.post &&
+    action.now - announced.at < announcementLifetimeUs
+  );
 }
 
 /** WebKit reports these as load failures, though the service never failed. */
