@@ -166,7 +166,7 @@ test('every kind of download goes to the default application and nothing is save
   assert.equal(requests(world, (e) => e.path === '/nav').length >= 1, true);
 });
 
-test('a reachable foreign host: its page is asked for but never shown', async (t) => {
+test('a reachable foreign host: its page is neither asked for nor shown', async (t) => {
   const world = await start(t);
   const foreign = `127.0.0.1:${demo.httpPort}`;
   await openPage(world, '/', 'lien-etranger', '/etranger');
@@ -176,7 +176,7 @@ test('a reachable foreign host: its page is asked for but never shown', async (t
   await handedOff(world, `http://${foreign}/page2`);
   await world.click('/etranger', 'lien-etranger-blank');
   await handedOff(world, `http://${foreign}/page2?blank=1`);
-  // Refused before any response: decided at the failure, handed off, no overlay.
+  // A host whose certificate would fail: refused before any connection, handed off, no overlay.
   await world.click('/etranger', 'lien-certificat-refuse');
   await handedOff(world, `https://127.0.0.1:${demo.port}/page2`);
   assert.deepEqual(world.launcher.launched(), [
@@ -190,16 +190,12 @@ test('a reachable foreign host: its page is asked for but never shown', async (t
     [0, 200, 83],
   );
   await showsDemoPage(world, 'etranger-after-hand-offs');
-  // A link's request goes out before its response names the main frame, and nothing of
-  // its page follows. A new-window link is decided before anything is sent.
-  const foreignLog = demo.log.filter((e) => e.host === foreign);
-  const sent = foreignLog.findIndex((e) => e.path === '/page2');
-  assert.ok(sent >= 0, 'the foreign page was asked for');
+  // The top document announces its links, so they are decided before anything is sent;
+  // so is a new-window link.
   assert.deepEqual(
-    foreignLog.slice(sent + 1).map((e) => e.path),
+    demo.log.filter((e) => e.host === foreign).map((e) => e.path),
     [],
   );
-  assert.ok(!foreignLog.some((e) => e.path === '/page2?blank=1'));
 });
 
 test('the application never hands a URL to itself, and still stays on its page', async (t) => {
@@ -213,17 +209,18 @@ test('the application never hands a URL to itself, and still stays on its page',
   const foreign = `127.0.0.1:${demo.httpPort}`;
   await openPage(world, '/', 'lien-etranger', '/etranger');
   await world.click('/etranger', 'lien-etranger');
-  await waitFor(() => requests(world, (e) => e.host === foreign && e.path === '/page2').length, {
-    what: 'the foreign page asked for',
-  });
-  // The bar goes when the refused load ends, after the decision.
+  // No bar: the link is refused before its load starts.
   await waitFor(async () => (await barRows(await shot(world, 'own'))).length === 0, {
-    what: 'the refused load over',
+    what: 'no load of the refused link',
   });
   await openPage(world, '/etranger', 'lien-accueil', '/');
   await openPage(world, '/', 'lien-nav', '/nav');
   await world.click('/nav', 'lien-mailto');
   await handedOff(world, 'mailto:demo@example.org');
   assert.deepEqual(world.launcher.launched(), ['mailto:demo@example.org']);
+  assert.deepEqual(
+    requests(world, (e) => e.host === foreign),
+    [],
+  );
   await showsDemoPage(world, 'nav-no-handler');
 });
