@@ -122,6 +122,7 @@ describe('request log', () => {
       ua: headers['User-Agent'],
       cookie: 'persist=yes',
       secFetchDest: 'document',
+      secure: true,
     };
     const { t, ...entry } = demo.log.at(-1);
     assert.deepEqual(entry, expected);
@@ -313,7 +314,7 @@ describe('pages', () => {
     );
   });
 
-  test('the plain-HTTP listener serves the same pages', async () => {
+  test('the plain-HTTP listener serves the same pages, over HTTPS too', async () => {
     const body = await new Promise((resolve, reject) => {
       http
         .get({ host: '127.0.0.1', port: demo.httpPort, path: '/page2' }, (res) => {
@@ -324,6 +325,22 @@ describe('pages', () => {
         .on('error', reject);
     });
     assert.match(body, /id="titre">Page 2</);
+    assert.equal(demo.log.at(-1).secure, false);
+    const secure = await request('/page2', { port: demo.httpPort });
+    assert.equal(secure.status, 200);
+    assert.match(secure.body, /id="titre">Page 2</);
+    assert.deepEqual([demo.log.at(-1).secure, demo.log.at(-1).path], [true, '/page2']);
+  });
+
+  test('a form posted to /recu is kept with its body and answered with a cookie', async () => {
+    const answer = await request('/recu', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'secret=lune',
+    });
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers['set-cookie'][0], /^recu=oui;/);
+    assert.deepEqual([demo.log.at(-1).method, demo.log.at(-1).body], ['POST', 'secret=lune']);
   });
 });
 
