@@ -11,6 +11,7 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -273,6 +274,7 @@ const cases = [
       await world.app.exited;
       const left = readdirSync(world.downloads);
       assert.ok(left.includes(name), `the killed write left ${name}: ${left}`);
+      t.diagnostic(`killed with ${statSync(join(world.downloads, name)).size} bytes written`);
       assert.ok(!left.includes('gros.bin'), 'no visible name for a file never finished');
 
       await world.relaunch();
