@@ -37,15 +37,3 @@ export function installAnnouncer(content: WebKit.UserContentManager): void {
   );
   content.register_script_message_handler(announcementMessageName, world);
 }
-
-/** What an announcement message says, or null for anything else. */
-export function readAnnouncement(text: string | null): { url: string; post: boolean } | null {
-  if (text === null) return null;
-  try {
-    const said = JSON.parse(text) as { url?: unknown; post?: unknown };
-    if (typeof said.url !== 'string' || typeof said.post !== 'boolean') return null;
-    return { url: said.url, post: said.post };
-  } catch {
-    return null;
-  }
-}

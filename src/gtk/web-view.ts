@@ -23,16 +23,12 @@ import type {
 } from '../platform/webview.ts';
 import { History } from './history.ts';
 import { testDevices } from './host-config.ts';
-import {
-  announcementMessageName,
-  installAnnouncer,
-  readAnnouncement,
-} from './navigation-announcer.ts';
+import { announcementMessageName, installAnnouncer } from './navigation-announcer.ts';
 import { NavigationPolicy } from './navigation-policy.ts';
 import { createNetworkSession } from './network-session.ts';
 import { PermissionPolicy, type PermissionAnswer } from './permission-policy.ts';
 import { LoadTracker } from './rules/load-tracker.ts';
-import { isAttachment, isQuietFailure } from './rules/navigation.ts';
+import { isAttachment, isQuietFailure, readAnnouncement } from './rules/navigation.ts';
 import {
   ScriptBridge,
   bridgeMessageName,

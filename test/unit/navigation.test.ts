@@ -7,6 +7,7 @@ import {
   decisionMoment,
   isAnnouncedAction,
   isQuietFailure,
+  readAnnouncement,
 } from '../../src/gtk/rules/navigation.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../support/fakes.ts';
@@ -174,6 +175,18 @@ describe('when the host asks for the decision', () => {
     it(`${text} → ${moment}`, () =>
       assert.equal(decisionMoment(parseUrl(text), parseUrl(homeUrl)), moment));
   }
+
+  it('reads only well-formed announcements', () => {
+    const cases: [string | null, ReturnType<typeof readAnnouncement>][] = [
+      ['{"url":"https://a.example/","post":true}', { url: 'https://a.example/', post: true }],
+      ['{"url":"https://a.example/","post":"yes"}', null],
+      ['{"post":false}', null],
+      ['null', null],
+      ['[', null],
+      [null, null],
+    ];
+    for (const [text, said] of cases) assert.deepEqual(readAnnouncement(text), said, String(text));
+  });
 
   it('knows an action for the main frame’s only when it is the one just announced', () => {
     const said = { uri: 'https://evil.example/recu', post: true, at: 1_000_000 };

@@ -34,6 +34,18 @@ export interface Announcement {
   readonly at: number;
 }
 
+/** What an announcement message of the top document says, or null for anything else. */
+export function readAnnouncement(text: string | null): { url: string; post: boolean } | null {
+  if (text === null) return null;
+  try {
+    const said = JSON.parse(text) as { url?: unknown; post?: unknown } | null;
+    if (typeof said?.url !== 'string' || typeof said.post !== 'boolean') return null;
+    return { url: said.url, post: said.post };
+  } catch {
+    return null;
+  }
+}
+
 /** An announcement older than this belongs to a navigation that never came. */
 export const announcementLifetimeUs = 2_000_000;
 
