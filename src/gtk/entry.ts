@@ -12,6 +12,7 @@ import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
 import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
+import { preferPortal } from './file-chooser.ts';
 import { GtkRuntimePermissions } from './permission-service.ts';
 
 // Without a GPU, GTK's GL renderer runs on a software rasteriser; its cairo renderer draws
@@ -22,6 +23,7 @@ const hasRenderNode = [...Array(8).keys()].some((i) =>
 );
 if (GLib.getenv('GSK_RENDERER') === null && !hasRenderNode)
   GLib.setenv('GSK_RENDERER', 'cairo', true);
+preferPortal();
 
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.

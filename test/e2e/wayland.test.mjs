@@ -1,0 +1,300 @@
+// The application as a phone runs it: a native Wayland window on a headless wlroots
+// compositor, 720×1440 device pixels at scale 2 (360×720 logical), turned to landscape at
+// will, driven by real key presses and a pointer, seen in screenshots at device pixels.
+import assert from 'node:assert/strict';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { demoService, pixel, root, rowsOfColour, waitFor } from './harness.mjs';
+import { ensureCert } from '../../demo/server.mjs';
+import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
+import { BTN_SIDE } from './support/wayland-client.mjs';
+
+const NIGHT = [0x0d, 0x13, 0x20];
+const ACCENT = [0x5f, 0xb1, 0xff];
+const BUTTON = [0x9e, 0xca, 0xfc];
+const SCALE = 2;
+const shots = join(root, 'test-results', 'wayland');
+mkdirSync(shots, { recursive: true });
+
+let sway;
+before(async () => {
+  sway = await startSway({ width: 720, height: 1440, scale: SCALE });
+});
+after(() => sway?.stop());
+
+const near = (a, b, tolerance = 12) =>
+  Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= tolerance;
+
+/** A screenshot of the whole output, kept under test-results for a person to look at. */
+async function shot(name) {
+  const path = await sway.screenshot(join(sway.env.HOME, `${name}.png`));
+  copyFileSync(path, join(shots, `${name}.png`));
+  return path;
+}
+
+const appWindows = async () => (await sway.windows()).filter((w) => w.app_id === appId);
+
+/** Starts the application on `homeUrl` and waits for its window; stopped after the test. */
+async function launch(t, homeUrl, { trustCert = null, env = {} } = {}) {
+  const bundle = await readableBundle(homeUrl, { trustCert });
+  const app = launchOnWayland(sway, bundle, env);
+  t.after(async () => {
+    await app.stop();
+    await waitFor(async () => (await appWindows()).length === 0, { what: 'the window gone' });
+    rmSync(dirname(bundle), { recursive: true, force: true });
+    await sway.rotate('normal');
+    assertCleanLog(app);
+  });
+  const [window] = await waitFor(appWindows, { what: 'the application window' });
+  return { app, window, bundle };
+}
+
+function assertCleanLog(app) {
+  assert.doesNotMatch(app.stderr, /Gtk-CRITICAL|JS ERROR|Unhandled promise rejection/, app.stderr);
+}
+
+/** A port on which every connection is cut at once: the service cannot be reached. */
+async function unreachableService(t) {
+  const server = createServer((socket) => {
+    server.attempts += 1;
+    socket.destroy();
+  });
+  server.attempts = 0;
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  t.after(() => server.close());
+  return server;
+}
+
+/** The overlay in a screenshot: night at the top, the radar above the button, both centred. */
+async function overlayIn(path, [width, height]) {
+  const x = width / 2;
+  const radar = await rowsOfColour(path, x, ACCENT, 40);
+  const button = await rowsOfColour(path, x, BUTTON, 40);
+  if (!near(await pixel(path, x, 8), NIGHT) || radar.length === 0 || button.length === 0) {
+    return null;
+  }
+  return { radar, button, width, height };
+}
+
+const beacons = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
+
+/** Share of the pixels of a box that are neither the background nor the glyph's colour. */
+async function blur(path, [x, y, w, h], background, ink) {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const { stdout } = await promisify(execFile)('convert', [
+    path,
+    '-crop',
+    `${w}x${h}+${x}+${y}`,
+    '+repage',
+    'txt:-',
+  ]);
+  let between = 0;
+  let total = 0;
+  for (const m of stdout.matchAll(/: \((\d+),(\d+),(\d+)/g)) {
+    const c = [m[1], m[2], m[3]].map(Number);
+    total += 1;
+    if (!near(c, background, 30) && !near(c, ink, 30)) between += 1;
+  }
+  return between / total;
+}
+
+describe('the application under Wayland at scale 2', () => {
+  it('shows the night before the page paints, edge to edge, with a bar of 4 device rows', async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}slow/`, { trustCert: service.certPath });
+    const [bar, path] = await waitFor(
+      async () => {
+        const path = await shot('before-paint');
+        const rows = await rowsOfColour(path, 4, ACCENT, 30);
+        return rows.length > 0 && [rows, path];
+      },
+      { what: 'the bar', interval: 100 },
+    );
+    assert.deepEqual(bar, [0, 1, 2, 3], '2 logical pixels at the very top');
+    for (const [x, y] of [
+      [0, 10],
+      [719, 10],
+      [360, 720],
+      [0, 1439],
+      [719, 1439],
+    ]) {
+      assert.deepEqual(await pixel(path, x, y), NIGHT, `pixel ${x},${y}`);
+    }
+  });
+
+  it('the overlay: a sharp radar, retry by pointer, Return and Tab, and centred in landscape', async (t) => {
+    const down = await unreachableService(t);
+    const { certPath } = ensureCert(join(sway.env.HOME, 'certs'));
+    await launch(t, `https://localhost:${down.address().port}/`, { trustCert: certPath });
+    const portrait = [720, 1440];
+    const seen = await waitFor(async () => overlayIn(await shot('overlay'), portrait), {
+      what: 'the overlay',
+    });
+    const mid = (rows) => (Math.min(...rows) + Math.max(...rows)) / 2;
+
+    // The radar's edges are as sharp as the refresh glyph's: few pixels between ink and night.
+    const radarBox = [360 - 60, Math.min(...seen.radar) - 4, 120, seen.radar.length + 8];
+    const radarBlur = await blur(join(shots, 'overlay.png'), radarBox, NIGHT, ACCENT);
+    t.diagnostic(`radar: ${(radarBlur * 100).toFixed(1)} % of its box between ink and night`);
+    assert.ok(radarBlur < 0.12, `radar blurred: ${radarBlur}`);
+
+    // Focused from the start, its ring drawn: Return presses it.
+    const pressedBy = async (what, press, size = portrait) => {
+      const before = down.attempts;
+      await press();
+      await waitFor(() => down.attempts > before, { what: `a new attempt after ${what}` });
+      await waitFor(async () => overlayIn(await shot(`after-${what}`), size), {
+        what: `the overlay back after ${what}`,
+      });
+    };
+    await pressedBy('return', () => sway.keys('-k', 'Return'));
+    await pressedBy('tab-return', () => sway.keys('-k', 'Tab', '-k', 'Return'));
+    const pointer = await sway.pointer();
+    await pressedBy('pointer', async () => {
+      await pointer.move(180, mid(seen.button) / SCALE);
+      await pointer.click();
+    });
+    // After Tab the focus is still on the button, and its ring shows around it.
+    await sway.keys('-k', 'Tab');
+    const ringed = await waitFor(
+      async () => {
+        const path = await shot('focus-ring');
+        const ring = await rowsOfColour(path, 360, [0xe1, 0xe2, 0xe9], 60);
+        const top = Math.min(...seen.button);
+        const bottom = Math.max(...seen.button);
+        const around = ring.filter((y) => y >= top - 10 && y <= bottom + 10);
+        return around.some((y) => y < top + 4) && around.some((y) => y > bottom - 4) && around;
+      },
+      { what: 'the focus ring around the button' },
+    );
+    assert.ok(ringed.length >= 4, `ring rows ${ringed}`);
+    await sway.keys('-k', 'Return');
+
+    // Turned: the overlay follows, centred, its button on screen and pressable.
+    await sway.rotate(90);
+    const landscape = [1440, 720];
+    const turned = await waitFor(
+      async () => {
+        const o = await overlayIn(await shot('overlay-landscape'), landscape);
+        return o && Math.max(...o.button) < 720 && o;
+      },
+      { what: 'the overlay in landscape' },
+    );
+    const group = (Math.min(...turned.radar) + Math.max(...turned.button)) / 2;
+    assert.ok(Math.abs(group - 360) < 24, `the group is centred, its middle at ${group}`);
+    await pressedBy(
+      'pointer-landscape',
+      async () => {
+        await pointer.move(360, mid(turned.button) / SCALE);
+        await pointer.click();
+      },
+      landscape,
+    );
+  });
+
+  it('the page gets the whole screen in both orientations', async (t) => {
+    const service = await demoService(t);
+    await launch(t, service.url, { trustCert: service.certPath });
+    const viewport = (w, h) =>
+      waitFor(
+        () =>
+          beacons(service, 'positions').find(
+            (e) => e.beacon.data.vw === w && e.beacon.data.vh === h,
+          ),
+        { what: `a viewport of ${w}×${h}` },
+      );
+    await viewport(360, 720);
+    await sway.rotate(90);
+    await viewport(720, 360);
+    const [window] = await appWindows();
+    assert.deepEqual([window.rect.width, window.rect.height], [720, 360]);
+  });
+
+  it('the back keys and the mouse button step back; at the first page the app ends with 0', async (t) => {
+    const service = await demoService(t);
+    const { app } = await launch(t, `${service.url}back/depart/`, {
+      trustCert: service.certPath,
+    });
+    const shown = () => beacons(service, 'pageshow').map((e) => e.beacon.page);
+    const shows = (n) => waitFor(() => shown().length >= n && shown(), { what: `${n} pages` });
+    await shows(1);
+    const pointer = await sway.pointer();
+    await pointer.move(180, 600);
+    for (const [what, back] of [
+      ['Back key', () => sway.keys('-k', 'XF86Back')],
+      ['mouse back button', () => pointer.click(BTN_SIDE)],
+    ]) {
+      const before = shown().length;
+      await sway.keys('-k', 'Tab', '-k', 'Return'); // the first link: page 2
+      await shows(before + 1);
+      await back();
+      const pages = await shows(before + 2);
+      assert.equal(pages.at(-1), '/back/depart/', `${what} steps back to the start page`);
+    }
+    await sway.keys('-M', 'alt', '-k', 'Left', '-m', 'alt');
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+  });
+
+  it('the location question fits the screen without title bar; back refuses it, nothing more', async (t) => {
+    const service = await demoService(t);
+    const { app } = await launch(t, `${service.url}permissions/`, {
+      trustCert: service.certPath,
+    });
+    const [{ beacon }] = await waitFor(
+      () => beacons(service, 'boutons').length > 0 && beacons(service, 'boutons'),
+      {
+        what: 'the permissions page',
+      },
+    );
+    const pointer = await sway.pointer();
+    const press = async (id) => {
+      await pointer.move(beacon.data[id].x, beacon.data[id].y);
+      await pointer.click();
+    };
+    await press('bouton-position');
+    const dialog = await waitFor(
+      async () => (await appWindows()).find((w) => w.name === 'Autorisation'),
+      { what: 'the question' },
+    );
+    const { x, y, width, height } = dialog.rect;
+    assert.ok(
+      x >= 0 && x + width <= 360 && y >= 0 && y + height <= 720,
+      JSON.stringify(dialog.rect),
+    );
+    // Dark like the application, and no title bar: its top rows are its own background.
+    const path = await waitFor(
+      async () => {
+        const p = await shot('question');
+        // The page behind is light.
+        const centre = await pixel(p, (x + 8) * SCALE, (y + height / 2) * SCALE);
+        return Math.max(...centre) < 64 && p;
+      },
+      { what: 'the question on screen' },
+    );
+    const top = await pixel(path, (x + width / 2) * SCALE, (y + 3) * SCALE);
+    const body = await pixel(path, (x + 8) * SCALE, (y + height / 2) * SCALE);
+    assert.deepEqual(top, body, 'the same background at the top as in the middle');
+    assert.ok(Math.max(...body) < 64, `a dark background, not ${body}`);
+
+    await sway.keys('-k', 'XF86Back');
+    const [answer] = await waitFor(
+      () => beacons(service, 'position').length > 0 && beacons(service, 'position'),
+      {
+        what: "the page's answer",
+      },
+    );
+    assert.equal(answer.beacon.data.code, 1);
+    await waitFor(async () => !(await appWindows()).some((w) => w.name === 'Autorisation'), {
+      what: 'the question gone',
+    });
+    // The back press went no further: the application runs on, on the same page, which
+    // keeps the refusal.
+    await press('bouton-position');
+    await waitFor(() => beacons(service, 'position').length > 1, { what: 'the page still there' });
+    assert.equal(beacons(service, 'position')[1].beacon.data.code, 1);
+    assert.equal(app.proc.exitCode, null);
+  });
+});
