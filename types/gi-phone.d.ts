@@ -137,3 +137,40 @@ declare module 'gi://Gtk?version=4.0' {
     }
   }
 }
+
+declare module 'gi://GObject?version=2.0' {
+  export namespace GObject {
+    function registerClass<T extends abstract new (...args: any[]) => Object>(klass: T): T;
+  }
+}
+
+declare module 'gi://GLib?version=2.0' {
+  export namespace GLib {
+    interface Variant {
+      lookup_value(key: string, type: null): Variant | null;
+    }
+    class VariantBuilder {
+      add_value(value: Variant): void;
+    }
+  }
+}
+
+declare module 'gi://Gtk?version=4.0' {
+  import type GLib from 'gi://GLib?version=2.0';
+  export namespace Gtk {
+    interface Application {
+      vfunc_add_platform_data(builder: GLib.VariantBuilder): void;
+      vfunc_before_emit(platformData: GLib.Variant): void;
+    }
+  }
+}
+
+declare module 'gi://GdkWayland?version=4.0' {
+  import type Gdk from 'gi://Gdk?version=4.0';
+  namespace GdkWayland {
+    class WaylandDisplay extends Gdk.Display {
+      set_startup_notification_id(id: string): void;
+    }
+  }
+  export default GdkWayland;
+}

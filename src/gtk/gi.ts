@@ -3,8 +3,10 @@
  * with the versions pinned once and every promisified call declared before first use.
  */
 import Gdk from 'gi://Gdk?version=4.0';
+import GdkWayland from 'gi://GdkWayland?version=4.0';
 import Gio from 'gi://Gio?version=2.0';
 import GLib from 'gi://GLib?version=2.0';
+import GObject from 'gi://GObject?version=2.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import JSC from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -22,5 +24,5 @@ Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.AppInfo.prototype, 'launch_uris_async', 'launch_uris_finish');
 
-export { Gdk, Gio, GLib, Gtk, JSC, WebKit };
+export { Gdk, GdkWayland, Gio, GLib, GObject, Gtk, JSC, WebKit };
 export type CairoContext = cairo.Context;

@@ -101,11 +101,21 @@ export function readableDir(prefix) {
   return dir;
 }
 
+/** A session bus of the user's own, for the application's uniqueness; resolves to its address. */
+async function sessionBus(user, env, started) {
+  const [cmd, args] = asUser(user, 'dbus-daemon', ['--session', '--nofork', '--print-address=1']);
+  const proc = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  started(proc);
+  let out = '';
+  proc.stdout.on('data', (d) => (out += d));
+  return until(() => out.includes('\n') && out.trim(), 'the session bus');
+}
+
 /**
  * Starts sway on a headless output of `width`×`height` device pixels at `scale`, and
  * resolves once the output is there. `stop()` ends it and removes its folder.
  */
-export async function startSway({ width = 720, height = 1440, scale = 2 } = {}) {
+export async function startSway({ width = 720, height = 1440, scale = 2, bus = false } = {}) {
   const user = await waylandUser();
   const home = mkdtempSync(join(tmpdir(), 'orva-sway-'));
   const runtimeDir = join(home, 'run');
@@ -149,7 +159,15 @@ export async function startSway({ width = 720, height = 1440, scale = 2 } = {}) 
 
   let client = null;
   let pointer = null;
+  const busProcs = [];
   const stop = async () => {
+    for (const p of busProcs) {
+      try {
+        process.kill(-p.pid, 'SIGTERM');
+      } catch {
+        // Gone already.
+      }
+    }
     (await client)?.close();
     if (proc.exitCode === null && proc.signalCode === null) {
       process.kill(-proc.pid, 'SIGTERM');
@@ -167,6 +185,8 @@ export async function startSway({ width = 720, height = 1440, scale = 2 } = {}) 
       return wayland && ipc && { wayland, ipc: join(runtimeDir, ipc) };
     }, "sway's sockets");
     const env = { ...baseEnv, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: sockets.ipc };
+    if (bus)
+      env.DBUS_SESSION_BUS_ADDRESS = await sessionBus(user, baseEnv, (p) => busProcs.push(p));
 
     const tool = async (command, toolArgs) => {
       const [c, a] = asUser(user, command, toolArgs);
@@ -259,6 +279,9 @@ export function launchOnWayland(session, bundle, extraEnv = {}) {
     GSETTINGS_BACKEND: 'memory',
     WAYLAND_DISPLAY: session.env.WAYLAND_DISPLAY,
     XDG_RUNTIME_DIR: session.env.XDG_RUNTIME_DIR,
+    ...(session.env.DBUS_SESSION_BUS_ADDRESS
+      ? { DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS }
+      : {}),
     ...dirs,
     ...extraEnv,
   };
