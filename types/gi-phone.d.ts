@@ -140,7 +140,7 @@ declare module 'gi://Gtk?version=4.0' {
 
 declare module 'gi://GObject?version=2.0' {
   export namespace GObject {
-    function registerClass<T extends abstract new (...args: any[]) => Object>(klass: T): T;
+    function registerClass<T extends abstract new (...args: any[]) => object>(klass: T): T;
   }
 }
 
