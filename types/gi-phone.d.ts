@@ -54,34 +54,33 @@ declare module 'gi://Gtk?version=4.0' {
   export namespace Gtk {
     const FileChooserAction: { OPEN: number };
     class FileFilter extends GObject.Object {}
-    interface FileChooser {
-      set_filter(filter: FileFilter): void;
-      get_files(): Gio.ListModel<Gio.File>;
-      connect(signal: 'response', callback: (chooser: unknown, response: number) => void): number;
-      destroy(): void;
-      show(): void;
-    }
-    interface FileChooserProps {
-      action: number;
-      select_multiple: boolean;
-      modal: boolean;
-      transient_for: Window | null;
-      title?: string;
-    }
-    class FileChooserNative extends GObject.Object implements FileChooser {
-      constructor(props: FileChooserProps);
+    class FileChooserNative extends GObject.Object {
+      constructor(props: {
+        action: number;
+        select_multiple: boolean;
+        modal: boolean;
+        transient_for: Window | null;
+      });
       set_filter(filter: FileFilter): void;
       get_files(): Gio.ListModel<Gio.File>;
       destroy(): void;
       show(): void;
     }
-    class FileChooserDialog extends Window implements FileChooser {
-      constructor(props: FileChooserProps);
+    class FileChooserWidget extends Widget {
+      constructor(props: { action: number; select_multiple: boolean });
       set_filter(filter: FileFilter): void;
       get_files(): Gio.ListModel<Gio.File>;
-      add_button(label: string, response: number): Widget;
-      set_default_response(response: number): void;
-      show(): void;
+    }
+    const PolicyType: { AUTOMATIC: number; NEVER: number };
+    class ScrolledWindow extends Widget {
+      constructor(props: { hscrollbar_policy: number; vscrollbar_policy: number });
+      set_child(child: Widget | null): void;
+    }
+    interface Box {
+      set_homogeneous(v: boolean): void;
+    }
+    interface Window {
+      set_default_widget(widget: Widget | null): void;
     }
   }
 }

@@ -1,9 +1,9 @@
 /**
  * The file chooser of a page's `<input type=file>`. Where the desktop has a portal, GTK's
  * native chooser goes through it, and the portal's chooser is the one made for the device's
- * screen; otherwise GTK's own dialog, as large as the application's window and no larger.
+ * screen; otherwise GTK's own chooser, in a window as large as the application's.
  */
-import { Gio, GLib, Gtk } from './gi.ts';
+import { Gdk, Gio, GLib, Gtk } from './gi.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 
@@ -51,26 +51,41 @@ export function preferPortal(): void {
   usePortal = true;
 }
 
-type Chooser = Gtk.FileChooserNative | Gtk.FileChooserDialog;
-
 /** Asks the user for files to open; resolves to their paths, none when the user cancels. */
 export function chooseFiles(
   parent: Gtk.Window | null,
   multiple: boolean,
   filter: Gtk.FileFilter | null,
 ): Promise<string[]> {
+  return usePortal
+    ? nativeChooser(parent, multiple, filter)
+    : windowChooser(parent, multiple, filter);
+}
+
+function pathsOf(files: Gio.ListModel<Gio.File>): string[] {
+  const paths: string[] = [];
+  for (let i = 0; i < files.get_n_items(); i++) {
+    const path = files.get_item(i)?.get_path();
+    if (path) paths.push(path);
+  }
+  return paths;
+}
+
+function nativeChooser(
+  parent: Gtk.Window | null,
+  multiple: boolean,
+  filter: Gtk.FileFilter | null,
+): Promise<string[]> {
   return new Promise((resolve) => {
-    const chooser = makeChooser(parent, multiple);
+    const chooser = new Gtk.FileChooserNative({
+      action: Gtk.FileChooserAction.OPEN,
+      select_multiple: multiple,
+      modal: true,
+      transient_for: parent,
+    });
     if (filter !== null) chooser.set_filter(filter);
     chooser.connect('response', (_c: unknown, response: number) => {
-      const paths: string[] = [];
-      if (response === Gtk.ResponseType.ACCEPT) {
-        const files = chooser.get_files();
-        for (let i = 0; i < files.get_n_items(); i++) {
-          const path = files.get_item(i)?.get_path();
-          if (path) paths.push(path);
-        }
-      }
+      const paths = response === Gtk.ResponseType.ACCEPT ? pathsOf(chooser.get_files()) : [];
       chooser.destroy();
       resolve(paths);
     });
@@ -78,18 +93,71 @@ export function chooseFiles(
   });
 }
 
-function makeChooser(parent: Gtk.Window | null, multiple: boolean): Chooser {
-  const common = {
-    action: Gtk.FileChooserAction.OPEN,
-    select_multiple: multiple,
-    modal: true,
-    transient_for: parent,
-  };
-  if (usePortal) return new Gtk.FileChooserNative(common);
-  const dialog = new Gtk.FileChooserDialog({ ...common, title: 'Choisir un fichier' });
-  dialog.add_button('Annuler', Gtk.ResponseType.REJECT);
-  dialog.add_button('Ouvrir', Gtk.ResponseType.ACCEPT);
-  dialog.set_default_response(Gtk.ResponseType.ACCEPT);
-  if (parent !== null) dialog.set_default_size(parent.get_width(), parent.get_height());
-  return dialog;
+/**
+ * GTK's chooser in a window of the application's size. The chooser is a little wider than
+ * a phone's screen at its narrowest; the window is not, and scrolls it sideways instead.
+ */
+function windowChooser(
+  parent: Gtk.Window | null,
+  multiple: boolean,
+  filter: Gtk.FileFilter | null,
+): Promise<string[]> {
+  return new Promise((resolve) => {
+    const window = new Gtk.Window({
+      title: 'Choisir un fichier',
+      modal: true,
+      transient_for: parent,
+      destroy_with_parent: true,
+    });
+    const chooser = new Gtk.FileChooserWidget({
+      action: Gtk.FileChooserAction.OPEN,
+      select_multiple: multiple,
+    });
+    if (filter !== null) chooser.set_filter(filter);
+    const scroller = new Gtk.ScrolledWindow({
+      hscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
+      vscrollbar_policy: Gtk.PolicyType.NEVER,
+    });
+    scroller.set_child(chooser);
+    scroller.set_vexpand(true);
+    const cancel = new Gtk.Button({ label: 'Annuler' });
+    const open = new Gtk.Button({ label: 'Ouvrir' });
+    open.add_css_class('suggested-action');
+    const buttons = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
+    buttons.set_homogeneous(true);
+    for (const side of ['top', 'bottom', 'start', 'end'] as const) buttons[`set_margin_${side}`](8);
+    for (const b of [cancel, open]) {
+      b.set_hexpand(true);
+      buttons.append(b);
+    }
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(scroller);
+    content.append(buttons);
+    window.set_child(content);
+    window.set_default_widget(open);
+    if (parent !== null) window.set_default_size(parent.get_width(), parent.get_height());
+
+    let done = false;
+    const finish = (accept: boolean): void => {
+      if (done) return;
+      done = true;
+      const paths = accept ? pathsOf(chooser.get_files()) : [];
+      window.destroy();
+      resolve(paths);
+    };
+    open.connect('clicked', () => finish(true));
+    cancel.connect('clicked', () => finish(false));
+    window.connect('close-request', () => {
+      finish(false);
+      return false;
+    });
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c: unknown, keyval: number) => {
+      if (Gdk.keyval_name(keyval) !== 'Escape') return false;
+      finish(false);
+      return true;
+    });
+    window.add_controller(keys);
+    window.present();
+  });
 }

@@ -260,7 +260,10 @@ export function createWebView(description: WebViewDescription): HostWebView {
       root instanceof Gtk.Window ? root : null,
       request.get_select_multiple(),
       request.get_mime_types_filter(),
-    ).then((paths) => (paths.length > 0 ? request.select_files(paths) : request.cancel()));
+    ).then(
+      (paths) => (paths.length > 0 ? request.select_files(paths) : request.cancel()),
+      () => request.cancel(),
+    );
     return true;
   });
 

@@ -2,7 +2,7 @@
 // compositor, 720×1440 device pixels at scale 2 (360×720 logical), turned to landscape at
 // will, driven by real key presses and a pointer, seen in screenshots at device pixels.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -296,5 +296,38 @@ describe('the application under Wayland at scale 2', () => {
     await waitFor(() => beacons(service, 'position').length > 1, { what: 'the page still there' });
     assert.equal(beacons(service, 'position')[1].beacon.data.code, 1);
     assert.equal(app.proc.exitCode, null);
+  });
+
+  it("a page's file input: a chooser that fits the screen; the file named in it reaches the page", async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}choisir/`, { trustCert: service.certPath });
+    const [{ beacon }] = await waitFor(
+      () => beacons(service, 'pret').length > 0 && beacons(service, 'pret'),
+      { what: 'the page' },
+    );
+    const file = join(sway.env.HOME, 'carte.txt');
+    writeFileSync(file, 'bonjour');
+    chmodSync(file, 0o644);
+    const { x, y, width, height } = beacon.data.input;
+    const pointer = await sway.pointer();
+    await pointer.move(x + width / 2, y + height / 2);
+    await pointer.click();
+    const chooser = await waitFor(
+      async () => (await appWindows()).find((w) => w.name === 'Choisir un fichier'),
+      { what: 'the file chooser' },
+    );
+    const r = chooser.rect;
+    assert.ok(
+      r.x >= 0 && r.x + r.width <= 360 && r.y >= 0 && r.y + r.height <= 720,
+      JSON.stringify(r),
+    );
+    await shot('file-chooser');
+    // Typing a path opens the chooser's location field; Return opens the file.
+    await sway.keys(file, '-k', 'Return');
+    const [chosen] = await waitFor(
+      () => beacons(service, 'choix').length > 0 && beacons(service, 'choix'),
+      { what: "the page's file" },
+    );
+    assert.deepEqual(chosen.beacon.data.fichiers, [{ name: 'carte.txt', size: 7 }]);
   });
 });
