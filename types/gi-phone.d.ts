@@ -103,6 +103,7 @@ declare module 'gi://GLib?version=2.0' {
     class Variant {
       constructor(signature: string, value: unknown);
       deepUnpack(): unknown;
+      lookup_value(key: string, type: null): Variant | null;
     }
   }
 }
@@ -113,6 +114,17 @@ declare module 'gi://Gio?version=2.0' {
     const BusType: { SESSION: number };
     const DBusCallFlags: { NONE: number };
     class DBusConnection {
+      call(
+        busName: string,
+        objectPath: string,
+        interfaceName: string,
+        method: string,
+        parameters: GLib.Variant | null,
+        replyType: null,
+        flags: number,
+        timeoutMs: number,
+        cancellable: null,
+      ): Promise<GLib.Variant | null>;
       call_sync(
         busName: string,
         objectPath: string,
@@ -145,9 +157,6 @@ declare module 'gi://GObject?version=2.0' {
 
 declare module 'gi://GLib?version=2.0' {
   export namespace GLib {
-    interface Variant {
-      lookup_value(key: string, type: null): Variant | null;
-    }
     class VariantBuilder {
       add_value(value: Variant): void;
     }

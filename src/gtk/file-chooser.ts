@@ -42,13 +42,39 @@ export function sessionHasPortal(): boolean {
   }
 }
 
-let usePortal = false;
+let portalAllowed = false;
 
 /** Call before GTK starts; the file chooser then goes through the portal when there is one. */
 export function preferPortal(): void {
   if (GLib.getenv('GDK_DEBUG') !== null || !sessionHasPortal()) return;
   GLib.setenv('GDK_DEBUG', 'portals', true);
-  usePortal = true;
+  portalAllowed = true;
+}
+
+let portalChooser: Promise<boolean> | null = null;
+
+/** Whether the portal has a file chooser: it has none without a backend for this desktop. */
+function hasPortalChooser(): Promise<boolean> {
+  portalChooser ??= (async () => {
+    if (!portalAllowed) return false;
+    try {
+      const reply = await Gio.bus_get_sync(Gio.BusType.SESSION, null).call(
+        portalName,
+        '/org/freedesktop/portal/desktop',
+        'org.freedesktop.DBus.Properties',
+        'Get',
+        new GLib.Variant('(ss)', ['org.freedesktop.portal.FileChooser', 'version']),
+        null,
+        Gio.DBusCallFlags.NONE,
+        2000,
+        null,
+      );
+      return reply !== null;
+    } catch {
+      return false;
+    }
+  })();
+  return portalChooser;
 }
 
 /** Asks the user for files to open; resolves to their paths, none when the user cancels. */
@@ -57,9 +83,9 @@ export function chooseFiles(
   multiple: boolean,
   filter: Gtk.FileFilter | null,
 ): Promise<string[]> {
-  return usePortal
-    ? nativeChooser(parent, multiple, filter)
-    : windowChooser(parent, multiple, filter);
+  return hasPortalChooser().then((portal) =>
+    portal ? nativeChooser(parent, multiple, filter) : windowChooser(parent, multiple, filter),
+  );
 }
 
 function pathsOf(files: Gio.ListModel<Gio.File>): string[] {

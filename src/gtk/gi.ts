@@ -23,6 +23,7 @@ Gio._promisify(Gio.AppInfo, 'launch_default_for_uri_async', 'launch_default_for_
 Gio._promisify(Gio.File.prototype, 'create_async', 'create_finish');
 Gio._promisify(Gio.OutputStream.prototype, 'close_async', 'close_finish');
 Gio._promisify(Gio.AppInfo.prototype, 'launch_uris_async', 'launch_uris_finish');
+Gio._promisify(Gio.DBusConnection.prototype, 'call', 'call_finish');
 
 export { Gdk, GdkWayland, Gio, GLib, GObject, Gtk, JSC, WebKit };
 export type CairoContext = cairo.Context;

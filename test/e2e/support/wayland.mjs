@@ -141,6 +141,8 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
     HOME: home,
     LANG: 'C.UTF-8',
     XDG_RUNTIME_DIR: runtimeDir,
+    // As sway sets it for what it starts: a portal picks its backends by it.
+    XDG_CURRENT_DESKTOP: 'sway',
   };
   const [cmd, args] = asUser(user, 'sway', ['--config', config]);
   const proc = spawn(cmd, args, {
@@ -185,8 +187,7 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
       return wayland && ipc && { wayland, ipc: join(runtimeDir, ipc) };
     }, "sway's sockets");
     const env = { ...baseEnv, WAYLAND_DISPLAY: sockets.wayland, SWAYSOCK: sockets.ipc };
-    if (bus)
-      env.DBUS_SESSION_BUS_ADDRESS = await sessionBus(user, baseEnv, (p) => busProcs.push(p));
+    if (bus) env.DBUS_SESSION_BUS_ADDRESS = await sessionBus(user, env, (p) => busProcs.push(p));
 
     const tool = async (command, toolArgs) => {
       const [c, a] = asUser(user, command, toolArgs);
@@ -279,6 +280,7 @@ export function launchOnWayland(session, bundle, extraEnv = {}) {
     GSETTINGS_BACKEND: 'memory',
     WAYLAND_DISPLAY: session.env.WAYLAND_DISPLAY,
     XDG_RUNTIME_DIR: session.env.XDG_RUNTIME_DIR,
+    XDG_CURRENT_DESKTOP: session.env.XDG_CURRENT_DESKTOP,
     ...(session.env.DBUS_SESSION_BUS_ADDRESS
       ? { DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS }
       : {}),

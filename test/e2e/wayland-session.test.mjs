@@ -1,11 +1,12 @@
-// A second launch under Wayland, with a session bus so that the application is unique: the
-// running window is presented with the activation token the launcher passed, and the
-// compositor acts on it (sway, by default, marks the window urgent rather than raising it).
+// The application under Wayland in a session with a bus, as on a phone: a second launch
+// hands the launcher's activation token to the running window, and the compositor acts on it
+// (sway, by default, marks the window urgent rather than raising it); the file chooser of a
+// page is the desktop portal's.
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, it } from 'node:test';
-import { waitFor } from './harness.mjs';
+import { demoService, waitFor } from './harness.mjs';
 import { ensureCert } from '../../demo/server.mjs';
 import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
 
@@ -42,4 +43,32 @@ it('a second launch hands its activation token to the running window, and exits'
   await launch({ XDG_ACTIVATION_TOKEN: await sway.activationToken() });
   await waitFor(async () => (await appWindows())[0].urgent, { what: 'the window activated' });
   assert.doesNotMatch(running.stderr, /Gtk-CRITICAL|JS ERROR|Unhandled promise rejection/);
+});
+
+it("a page's file input opens the portal's chooser; closing it tells the page", async (t) => {
+  const service = await demoService(t);
+  const bundle = await readableBundle(`${service.url}choisir/`, { trustCert: service.certPath });
+  const app = launchOnWayland(sway, bundle);
+  t.after(async () => {
+    await app.stop();
+    rmSync(dirname(bundle), { recursive: true, force: true });
+  });
+  const ready = () => service.log.find((e) => e.beacon?.kind === 'pret');
+  const { beacon } = await waitFor(ready, { what: 'the page' });
+  await waitFor(async () => (await appWindows()).some((w) => w.focused), { what: 'the window' });
+  const { x, y, width, height } = beacon.data.input;
+  const pointer = await sway.pointer();
+  await pointer.move(x + width / 2, y + height / 2);
+  await pointer.click();
+  await waitFor(
+    async () => (await sway.windows()).some((w) => w.app_id === 'xdg-desktop-portal-gtk'),
+    { what: "the portal's chooser", timeout: 15000 },
+  );
+  assert.ok(!(await appWindows()).some((w) => w.name === 'Choisir un fichier'));
+  // Closed as a person closes a window they did not want.
+  await sway.swaymsg('[app_id="xdg-desktop-portal-gtk"]', 'kill');
+  const cancelled = await waitFor(() => service.log.find((e) => e.beacon?.kind === 'choix'), {
+    what: "the page's answer",
+  });
+  assert.deepEqual(cancelled.beacon.data.fichiers, []);
 });
