@@ -6,8 +6,10 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, it } from 'node:test';
-import { demoService, waitFor } from './harness.mjs';
 import { ensureCert } from '../../demo/server.mjs';
+import { assertNoFaults } from './support/app.mjs';
+import { beacons, demoService } from './support/service.mjs';
+import { waitFor } from './support/wait.mjs';
 import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
 
 let sway;
@@ -42,7 +44,7 @@ it('a second launch hands its activation token to the running window, and exits'
   assert.equal((await appWindows())[0].urgent, false);
   await launch({ XDG_ACTIVATION_TOKEN: await sway.activationToken() });
   await waitFor(async () => (await appWindows())[0].urgent, { what: 'the window activated' });
-  assert.doesNotMatch(running.stderr, /Gtk-CRITICAL|JS ERROR|Unhandled promise rejection/);
+  assertNoFaults([running]);
 });
 
 it("a page's file input opens the portal's chooser; closing it tells the page", async (t) => {
@@ -53,8 +55,12 @@ it("a page's file input opens the portal's chooser; closing it tells the page", 
     await app.stop();
     rmSync(dirname(bundle), { recursive: true, force: true });
   });
-  const ready = () => service.log.find((e) => e.beacon?.kind === 'pret');
-  const { beacon } = await waitFor(ready, { what: 'the page' });
+  const [beacon] = await waitFor(
+    () => beacons(service.log, 'pret').length > 0 && beacons(service.log, 'pret'),
+    {
+      what: 'the page',
+    },
+  );
   await waitFor(async () => (await appWindows()).some((w) => w.focused), { what: 'the window' });
   const { x, y, width, height } = beacon.data.input;
   const pointer = await sway.pointer();
@@ -67,8 +73,11 @@ it("a page's file input opens the portal's chooser; closing it tells the page", 
   assert.ok(!(await appWindows()).some((w) => w.name === 'Choisir un fichier'));
   // Closed as a person closes a window they did not want.
   await sway.swaymsg('[app_id="xdg-desktop-portal-gtk"]', 'kill');
-  const cancelled = await waitFor(() => service.log.find((e) => e.beacon?.kind === 'choix'), {
-    what: "the page's answer",
-  });
-  assert.deepEqual(cancelled.beacon.data.fichiers, []);
+  const [cancelled] = await waitFor(
+    () => beacons(service.log, 'choix').length > 0 && beacons(service.log, 'choix'),
+    {
+      what: "the page's answer",
+    },
+  );
+  assert.deepEqual(cancelled.data.fichiers, []);
 });

@@ -2,30 +2,39 @@
 // compositor, 720×1440 device pixels at scale 2 (360×720 logical), turned to landscape at
 // will, driven by real key presses and a pointer, seen in screenshots at device pixels.
 import assert from 'node:assert/strict';
-import { chmodSync, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { demoService, pixel, root, rowsOfColour, waitFor } from './harness.mjs';
+import { promisify } from 'node:util';
 import { ensureCert } from '../../demo/server.mjs';
+import { assertNoFaults } from './support/app.mjs';
+import {
+  ACCENT,
+  barRows,
+  buttonRow,
+  distance,
+  NIGHT,
+  overlayIn,
+  pixel,
+  rowsOfColour,
+  shotsFor,
+} from './support/screen.mjs';
+import { beacons, demoService, shown } from './support/service.mjs';
+import { waitFor } from './support/wait.mjs';
 import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
 import { BTN_SIDE } from './support/wayland-client.mjs';
 
-const NIGHT = [0x0d, 0x13, 0x20];
-const ACCENT = [0x5f, 0xb1, 0xff];
-const BUTTON = [0x9e, 0xca, 0xfc];
 const SCALE = 2;
-const shots = join(root, 'test-results', 'wayland');
-mkdirSync(shots, { recursive: true });
+const run = promisify(execFile);
+const shots = shotsFor('wayland').dir;
 
 let sway;
 before(async () => {
   sway = await startSway({ width: 720, height: 1440, scale: SCALE });
 });
 after(() => sway?.stop());
-
-const near = (a, b, tolerance = 12) =>
-  Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= tolerance;
 
 /** A screenshot of the whole output, kept under test-results for a person to look at. */
 async function shot(name) {
@@ -45,14 +54,10 @@ async function launch(t, homeUrl, { trustCert = null, env = {} } = {}) {
     await waitFor(async () => (await appWindows()).length === 0, { what: 'the window gone' });
     rmSync(dirname(bundle), { recursive: true, force: true });
     await sway.rotate('normal');
-    assertCleanLog(app);
+    assertNoFaults([app]);
   });
   const [window] = await waitFor(appWindows, { what: 'the application window' });
   return { app, window, bundle };
-}
-
-function assertCleanLog(app) {
-  assert.doesNotMatch(app.stderr, /Gtk-CRITICAL|JS ERROR|Unhandled promise rejection/, app.stderr);
 }
 
 /** A port on which every connection is cut at once: the service cannot be reached. */
@@ -67,24 +72,12 @@ async function unreachableService(t) {
   return server;
 }
 
-/** The overlay in a screenshot: night at the top, the radar above the button, both centred. */
-async function overlayIn(path, [width, height]) {
-  const x = width / 2;
-  const radar = await rowsOfColour(path, x, ACCENT, 40);
-  const button = await rowsOfColour(path, x, BUTTON, 40);
-  if (!near(await pixel(path, x, 8), NIGHT) || radar.length === 0 || button.length === 0) {
-    return null;
-  }
-  return { radar, button, width, height };
-}
-
-const beacons = (service, kind) => service.log.filter((e) => e.beacon?.kind === kind);
+/** The overlay in a screenshot of the whole output, `width` device pixels wide. */
+const overlayOn = (path, [width]) => overlayIn(path, { x: width / 2, top: 8 });
 
 /** Share of the pixels of a box that are neither the background nor the glyph's colour. */
 async function blur(path, [x, y, w, h], background, ink) {
-  const { execFile } = await import('node:child_process');
-  const { promisify } = await import('node:util');
-  const { stdout } = await promisify(execFile)('convert', [
+  const { stdout } = await run('convert', [
     path,
     '-crop',
     `${w}x${h}+${x}+${y}`,
@@ -96,7 +89,7 @@ async function blur(path, [x, y, w, h], background, ink) {
   for (const m of stdout.matchAll(/: \((\d+),(\d+),(\d+)/g)) {
     const c = [m[1], m[2], m[3]].map(Number);
     total += 1;
-    if (!near(c, background, 30) && !near(c, ink, 30)) between += 1;
+    if (distance(c, background) > 30 && distance(c, ink) > 30) between += 1;
   }
   return between / total;
 }
@@ -108,7 +101,7 @@ describe('the application under Wayland at scale 2', () => {
     const [bar, path] = await waitFor(
       async () => {
         const path = await shot('before-paint');
-        const rows = await rowsOfColour(path, 4, ACCENT, 30);
+        const rows = await barRows(path, 4);
         return rows.length > 0 && [rows, path];
       },
       { what: 'the bar', interval: 100 },
@@ -130,13 +123,12 @@ describe('the application under Wayland at scale 2', () => {
     const { certPath } = ensureCert(join(sway.env.HOME, 'certs'));
     await launch(t, `https://localhost:${down.address().port}/`, { trustCert: certPath });
     const portrait = [720, 1440];
-    const seen = await waitFor(async () => overlayIn(await shot('overlay'), portrait), {
+    const seen = await waitFor(async () => overlayOn(await shot('overlay'), portrait), {
       what: 'the overlay',
     });
-    const mid = (rows) => (Math.min(...rows) + Math.max(...rows)) / 2;
 
     // The radar's edges are as sharp as the refresh glyph's: few pixels between ink and night.
-    const radarBox = [360 - 60, Math.min(...seen.radar) - 4, 120, seen.radar.length + 8];
+    const radarBox = [360 - 60, Math.min(...seen.radarRows) - 4, 120, seen.radarRows.length + 8];
     const radarBlur = await blur(join(shots, 'overlay.png'), radarBox, NIGHT, ACCENT);
     t.diagnostic(`radar: ${(radarBlur * 100).toFixed(1)} % of its box between ink and night`);
     assert.ok(radarBlur < 0.12, `radar blurred: ${radarBlur}`);
@@ -146,7 +138,7 @@ describe('the application under Wayland at scale 2', () => {
       const before = down.attempts;
       await press();
       await waitFor(() => down.attempts > before, { what: `a new attempt after ${what}` });
-      await waitFor(async () => overlayIn(await shot(`after-${what}`), size), {
+      await waitFor(async () => overlayOn(await shot(`after-${what}`), size), {
         what: `the overlay back after ${what}`,
       });
     };
@@ -154,7 +146,7 @@ describe('the application under Wayland at scale 2', () => {
     await pressedBy('tab-return', () => sway.keys('-k', 'Tab', '-k', 'Return'));
     const pointer = await sway.pointer();
     await pressedBy('pointer', async () => {
-      await pointer.move(180, mid(seen.button) / SCALE);
+      await pointer.move(180, buttonRow(seen) / SCALE);
       await pointer.click();
     });
     // After Tab the focus is still on the button, and its ring shows around it.
@@ -163,8 +155,8 @@ describe('the application under Wayland at scale 2', () => {
       async () => {
         const path = await shot('focus-ring');
         const ring = await rowsOfColour(path, 360, [0xe1, 0xe2, 0xe9], 60);
-        const top = Math.min(...seen.button);
-        const bottom = Math.max(...seen.button);
+        const top = Math.min(...seen.buttonRows);
+        const bottom = Math.max(...seen.buttonRows);
         const around = ring.filter((y) => y >= top - 10 && y <= bottom + 10);
         return around.some((y) => y < top + 4) && around.some((y) => y > bottom - 4) && around;
       },
@@ -178,17 +170,17 @@ describe('the application under Wayland at scale 2', () => {
     const landscape = [1440, 720];
     const turned = await waitFor(
       async () => {
-        const o = await overlayIn(await shot('overlay-landscape'), landscape);
-        return o && Math.max(...o.button) < 720 && o;
+        const o = await overlayOn(await shot('overlay-landscape'), landscape);
+        return o && Math.max(...o.buttonRows) < 720 && o;
       },
       { what: 'the overlay in landscape' },
     );
-    const group = (Math.min(...turned.radar) + Math.max(...turned.button)) / 2;
+    const group = (Math.min(...turned.radarRows) + Math.max(...turned.buttonRows)) / 2;
     assert.ok(Math.abs(group - 360) < 24, `the group is centred, its middle at ${group}`);
     await pressedBy(
       'pointer-landscape',
       async () => {
-        await pointer.move(360, mid(turned.button) / SCALE);
+        await pointer.move(360, buttonRow(turned) / SCALE);
         await pointer.click();
       },
       landscape,
@@ -200,10 +192,7 @@ describe('the application under Wayland at scale 2', () => {
     await launch(t, service.url, { trustCert: service.certPath });
     const viewport = (w, h) =>
       waitFor(
-        () =>
-          beacons(service, 'positions').find(
-            (e) => e.beacon.data.vw === w && e.beacon.data.vh === h,
-          ),
+        () => beacons(service.log, 'positions').find((e) => e.data.vw === w && e.data.vh === h),
         { what: `a viewport of ${w}×${h}` },
       );
     await viewport(360, 720);
@@ -218,8 +207,8 @@ describe('the application under Wayland at scale 2', () => {
     const { app } = await launch(t, `${service.url}back/depart/`, {
       trustCert: service.certPath,
     });
-    const shown = () => beacons(service, 'pageshow').map((e) => e.beacon.page);
-    const shows = (n) => waitFor(() => shown().length >= n && shown(), { what: `${n} pages` });
+    const pages = () => shown(service.log);
+    const shows = (n) => waitFor(() => pages().length >= n && pages(), { what: `${n} pages` });
     await shows(1);
     const pointer = await sway.pointer();
     await pointer.move(180, 600);
@@ -227,12 +216,12 @@ describe('the application under Wayland at scale 2', () => {
       ['Back key', () => sway.keys('-k', 'XF86Back')],
       ['mouse back button', () => pointer.click(BTN_SIDE)],
     ]) {
-      const before = shown().length;
+      const before = pages().length;
       await sway.keys('-k', 'Tab', '-k', 'Return'); // the first link: page 2
       await shows(before + 1);
       await back();
-      const pages = await shows(before + 2);
-      assert.equal(pages.at(-1), '/back/depart/', `${what} steps back to the start page`);
+      const after = await shows(before + 2);
+      assert.equal(after.at(-1), '/back/depart/', `${what} steps back to the start page`);
     }
     await sway.keys('-M', 'alt', '-k', 'Left', '-m', 'alt');
     assert.deepEqual(await app.exited, { code: 0, signal: null });
@@ -243,8 +232,8 @@ describe('the application under Wayland at scale 2', () => {
     const { app } = await launch(t, `${service.url}permissions/`, {
       trustCert: service.certPath,
     });
-    const [{ beacon }] = await waitFor(
-      () => beacons(service, 'boutons').length > 0 && beacons(service, 'boutons'),
+    const [beacon] = await waitFor(
+      () => beacons(service.log, 'boutons').length > 0 && beacons(service.log, 'boutons'),
       {
         what: 'the permissions page',
       },
@@ -281,28 +270,30 @@ describe('the application under Wayland at scale 2', () => {
 
     await sway.keys('-k', 'XF86Back');
     const [answer] = await waitFor(
-      () => beacons(service, 'position').length > 0 && beacons(service, 'position'),
+      () => beacons(service.log, 'position').length > 0 && beacons(service.log, 'position'),
       {
         what: "the page's answer",
       },
     );
-    assert.equal(answer.beacon.data.code, 1);
+    assert.equal(answer.data.code, 1);
     await waitFor(async () => !(await appWindows()).some((w) => w.name === 'Autorisation'), {
       what: 'the question gone',
     });
     // The back press went no further: the application runs on, on the same page, which
     // keeps the refusal.
     await press('bouton-position');
-    await waitFor(() => beacons(service, 'position').length > 1, { what: 'the page still there' });
-    assert.equal(beacons(service, 'position')[1].beacon.data.code, 1);
+    await waitFor(() => beacons(service.log, 'position').length > 1, {
+      what: 'the page still there',
+    });
+    assert.equal(beacons(service.log, 'position')[1].data.code, 1);
     assert.equal(app.proc.exitCode, null);
   });
 
   it("a page's file input: a chooser that fits the screen; the file named in it reaches the page", async (t) => {
     const service = await demoService(t);
     await launch(t, `${service.url}choisir/`, { trustCert: service.certPath });
-    const [{ beacon }] = await waitFor(
-      () => beacons(service, 'pret').length > 0 && beacons(service, 'pret'),
+    const [beacon] = await waitFor(
+      () => beacons(service.log, 'pret').length > 0 && beacons(service.log, 'pret'),
       { what: 'the page' },
     );
     const file = join(sway.env.HOME, 'carte.txt');
@@ -325,9 +316,9 @@ describe('the application under Wayland at scale 2', () => {
     // Typing a path opens the chooser's location field; Return opens the file.
     await sway.keys(file, '-k', 'Return');
     const [chosen] = await waitFor(
-      () => beacons(service, 'choix').length > 0 && beacons(service, 'choix'),
+      () => beacons(service.log, 'choix').length > 0 && beacons(service.log, 'choix'),
       { what: "the page's file" },
     );
-    assert.deepEqual(chosen.beacon.data.fichiers, [{ name: 'carte.txt', size: 7 }]);
+    assert.deepEqual(chosen.data.fichiers, [{ name: 'carte.txt', size: 7 }]);
   });
 });

@@ -21,8 +21,13 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
  * launcher); returns at once, with its output gathered as it comes.
  */
 export function launchApp({ bundle, command = ['gjs', '-m', bundle], display, user, env = {} }) {
-  const proc = spawn(command[0], command.slice(1), {
-    env: sessionEnv(display, user, env),
+  return spawnApp(command[0], command.slice(1), sessionEnv(display, user, env));
+}
+
+/** Runs `command` (the bundle under GJS, or a wrapper that runs it) as the application. */
+export function spawnApp(command, args, env) {
+  const proc = spawn(command, args, {
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.
     detached: true,

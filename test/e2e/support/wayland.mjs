@@ -16,31 +16,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { spawnApp } from './app.mjs';
+import { desktopEnv, freshUser } from './session.mjs';
+import { waitFor } from './wait.mjs';
 import { activationToken, virtualPointer, waylandClient } from './wayland-client.mjs';
 
 const run = promisify(execFile);
+const until = (probe, what) => waitFor(probe, { what });
 const userName = 'orva-wayland';
 export const appId = 'org.orvamistrelune.OrvaMistrelune';
-
-/** Polls `probe` until it returns a truthy value; fails naming `what` after `timeout` ms. */
-async function until(probe, what, timeout = 20000) {
-  const deadline = Date.now() + timeout;
-  let last;
-  for (;;) {
-    try {
-      const v = await probe();
-      if (v) return v;
-    } catch (e) {
-      last = e;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `timed out after ${timeout} ms waiting for ${what}${last ? `: ${last.message}` : ''}`,
-      );
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function idOf(name) {
   try {
@@ -263,47 +247,28 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
  * fresh home. `extraEnv` adds to the environment (an activation token, say).
  */
 export function launchOnWayland(session, bundle, extraEnv = {}) {
-  const home = mkdtempSync(join(tmpdir(), 'orva-wl-home-'));
-  const dirs = {
-    HOME: home,
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    XDG_CONFIG_HOME: join(home, '.config'),
-  };
-  for (const d of Object.values(dirs)) mkdirSync(d, { recursive: true, mode: 0o700 });
-  giveTo(session.user, home);
+  const user = freshUser();
+  giveTo(session.user, user.home);
+  const { DISPLAY: _, ...common } = desktopEnv(null);
   const env = {
-    PATH: process.env.PATH,
-    LANG: 'C.UTF-8',
+    ...common,
+    ...user.env,
     GDK_BACKEND: 'wayland',
-    NO_AT_BRIDGE: '1',
-    GSETTINGS_BACKEND: 'memory',
     WAYLAND_DISPLAY: session.env.WAYLAND_DISPLAY,
+    // The compositor's: the display's socket is there.
     XDG_RUNTIME_DIR: session.env.XDG_RUNTIME_DIR,
     XDG_CURRENT_DESKTOP: session.env.XDG_CURRENT_DESKTOP,
     ...(session.env.DBUS_SESSION_BUS_ADDRESS
       ? { DBUS_SESSION_BUS_ADDRESS: session.env.DBUS_SESSION_BUS_ADDRESS }
       : {}),
-    ...dirs,
     ...extraEnv,
   };
   const [cmd, args] = asUser(session.user, 'gjs', ['-m', bundle]);
-  const proc = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  const app = { proc, home, stdout: '', stderr: '' };
-  proc.stdout.on('data', (d) => (app.stdout += d));
-  proc.stderr.on('data', (d) => (app.stderr += d));
-  app.exited = new Promise((r) => proc.once('exit', (code, signal) => r({ code, signal })));
+  const app = spawnApp(cmd, args, env);
+  const stop = app.stop;
   app.stop = async () => {
-    if (proc.exitCode === null && proc.signalCode === null) {
-      proc.kill('SIGTERM');
-      await app.exited;
-    }
-    try {
-      process.kill(-proc.pid, 'SIGTERM');
-    } catch {
-      // The group is already gone.
-    }
-    rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    await stop();
+    user.cleanup();
   };
   return app;
 }
