@@ -113,29 +113,20 @@ declare module 'gi://Gio?version=2.0' {
   export namespace Gio {
     const BusType: { SESSION: number };
     const DBusCallFlags: { NONE: number };
+    type DBusCall = [
+      busName: string,
+      objectPath: string,
+      interfaceName: string,
+      method: string,
+      parameters: GLib.Variant | null,
+      replyType: null,
+      flags: number,
+      timeoutMs: number,
+      cancellable: null,
+    ];
     class DBusConnection {
-      call(
-        busName: string,
-        objectPath: string,
-        interfaceName: string,
-        method: string,
-        parameters: GLib.Variant | null,
-        replyType: null,
-        flags: number,
-        timeoutMs: number,
-        cancellable: null,
-      ): Promise<GLib.Variant | null>;
-      call_sync(
-        busName: string,
-        objectPath: string,
-        interfaceName: string,
-        method: string,
-        parameters: GLib.Variant | null,
-        replyType: null,
-        flags: number,
-        timeoutMs: number,
-        cancellable: null,
-      ): GLib.Variant;
+      call(...args: DBusCall): Promise<GLib.Variant | null>;
+      call_sync(...args: DBusCall): GLib.Variant;
     }
     function bus_get_sync(type: number, cancellable: null): DBusConnection;
   }
