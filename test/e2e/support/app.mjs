@@ -24,10 +24,14 @@ export function launchApp({ bundle, command = ['gjs', '-m', bundle], display, us
   return spawnApp(command[0], command.slice(1), sessionEnv(display, user, env));
 }
 
-/** Runs `command` (the bundle under GJS, or a wrapper that runs it) as the application. */
-export function spawnApp(command, args, env) {
+/**
+ * Runs `command` (the bundle under GJS, or a wrapper that runs it) as the application, in
+ * `cwd` (by default the tests' own).
+ */
+export function spawnApp(command, args, env, { cwd } = {}) {
   const proc = spawn(command, args, {
     env,
+    cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.
     detached: true,

@@ -88,7 +88,12 @@ export function readableDir(prefix) {
 /** A session bus of the user's own, for the application's uniqueness; resolves to its address. */
 async function sessionBus(user, env, started) {
   const [cmd, args] = asUser(user, 'dbus-daemon', ['--session', '--nofork', '--print-address=1']);
-  const proc = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  const proc = spawn(cmd, args, {
+    env,
+    cwd: env.HOME,
+    stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
+  });
   started(proc);
   let out = '';
   proc.stdout.on('data', (d) => (out += d));
@@ -130,6 +135,7 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
   };
   const [cmd, args] = asUser(user, 'sway', ['--config', config]);
   const proc = spawn(cmd, args, {
+    cwd: home,
     env: {
       ...baseEnv,
       WLR_BACKENDS: 'headless',
@@ -175,7 +181,7 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
 
     const tool = async (command, toolArgs) => {
       const [c, a] = asUser(user, command, toolArgs);
-      return (await run(c, a, { env })).stdout;
+      return (await run(c, a, { env, cwd: home })).stdout;
     };
     const swaymsg = async (...a) => JSON.parse(await tool('swaymsg', ['--raw', ...a]));
     const output = async () =>
@@ -264,7 +270,8 @@ export function launchOnWayland(session, bundle, extraEnv = {}) {
     ...extraEnv,
   };
   const [cmd, args] = asUser(session.user, 'gjs', ['-m', bundle]);
-  const app = spawnApp(cmd, args, env);
+  // In its own home: the tests' folder may be closed to its user.
+  const app = spawnApp(cmd, args, env, { cwd: user.home });
   const stop = app.stop;
   app.stop = async () => {
     await stop();
