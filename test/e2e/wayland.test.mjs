@@ -177,6 +177,7 @@ describe('the application under Wayland at scale 2', () => {
     );
     const group = (Math.min(...turned.radarRows) + Math.max(...turned.buttonRows)) / 2;
     assert.ok(Math.abs(group - 360) < 24, `the group is centred, its middle at ${group}`);
+    await pressedBy('return-landscape', () => sway.keys('-k', 'Return'), landscape);
     await pressedBy(
       'pointer-landscape',
       async () => {
