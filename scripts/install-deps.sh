@@ -13,7 +13,11 @@ while read -r name _ version; do
   run_packages+=("$name")
   lowest[$name]="${version%)}"
 done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
-test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools)
+# The Wayland runs: a headless wlroots compositor, its screenshots and keys, a session bus
+# and a desktop portal; the compositor refuses root, so under root they run as an
+# unprivileged user made with useradd (passwd) and setpriv (util-linux).
+test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools
+  sway grim wtype dbus xdg-desktop-portal-gtk passwd util-linux)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi

@@ -3,7 +3,7 @@
 // so we describe exactly what runs here and grow this file as the host needs more.
 
 declare module 'gi://GObject?version=2.0' {
-  namespace GObject {
+  export namespace GObject {
     class Object {
       connect(signal: string, callback: (...args: any[]) => unknown): number;
       connect_after(signal: string, callback: (...args: any[]) => unknown): number;

@@ -16,8 +16,11 @@
   }
   // pageshow also comes when the history brings the page back from its cache.
   window.addEventListener('pageshow', send);
-  window.addEventListener('scroll', function () {
-    clearTimeout(timer);
-    timer = setTimeout(send, 150);
+  // A turned screen resizes the page.
+  ['scroll', 'resize'].forEach(function (type) {
+    window.addEventListener(type, function () {
+      clearTimeout(timer);
+      timer = setTimeout(send, 150);
+    });
   });
 })();

@@ -23,9 +23,9 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
         const titlebar = new Gtk.Box();
         titlebar.set_visible(false);
         window.set_titlebar(titlebar);
-        // Phone-sized by default; usable down to 360 logical pixels wide.
+        // Phone-sized by default, and no minimum of its own: the window follows a phone's
+        // screen in either orientation, and a desktop's resizing.
         window.set_default_size(412, 860);
-        window.set_size_request(360, 480);
         window.set_icon_name(applicationId);
         this.window = window;
         return window;

@@ -5,7 +5,7 @@
 import { Gdk, Gtk } from './gi.ts';
 
 /** The mouse's back (thumb) button as GDK numbers it. */
-const mouseBackButton = 8;
+export const mouseBackButton = 8;
 
 /** Alt and no other modifier that shortcuts count, as GTK reads `<Alt>Left`. */
 function altAlone(state: number): boolean {

@@ -1,8 +1,8 @@
 /** Renders the toolkit's primitives as GTK widgets and keeps them up to date. */
-import { Gtk } from './gi.ts';
+import { Gdk, Gtk } from './gi.ts';
 import { interceptBack } from './back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../platform/ui.ts';
-import { setIcon } from './icons.ts';
+import { iconWidget } from './icons.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
 import { createWebView, type HostWebView } from './web-view.ts';
 import type { Theme } from '../platform/theme.ts';
@@ -24,6 +24,15 @@ button.orva-filled { background-color: ${cssColor(c.primary)}; color: ${cssColor
 button.orva-filled:hover { background-image: linear-gradient(rgba(0,50,86,0.08), rgba(0,50,86,0.08)); }
 button.orva-filled:active { background-image: linear-gradient(rgba(0,50,86,0.12), rgba(0,50,86,0.12)); }
 button.orva-filled label, button.orva-filled image { color: ${cssColor(c.onPrimary)}; font-weight: 500; }
+window.orva-question { background-color: ${cssColor(c.surface)}; color: ${cssColor(c.onSurface)}; }
+window.orva-question label { color: ${cssColor(c.onSurface)}; }
+window.orva-question button { background-color: transparent; background-image: none; box-shadow: none;
+  color: ${cssColor(c.primary)}; }
+window.orva-question button.suggested-action { background-color: ${cssColor(c.primary)};
+  color: ${cssColor(c.onPrimary)}; }
+window.orva-question button label { color: inherit; }
+window.orva-question button:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: -4px; }
+button.orva-filled:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: 2px; }
 `;
 }
 
@@ -98,6 +107,7 @@ export class GtkBackend implements Backend<W> {
         box.set_hexpand(true);
         box.set_vexpand(true);
         box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
+        keepFocusOnCover(box);
         return box;
       }
       case 'column': {
@@ -109,11 +119,8 @@ export class GtkBackend implements Backend<W> {
         box.set_margin_end(24);
         return box;
       }
-      case 'icon': {
-        const image = new Gtk.Image();
-        setIcon(image, p.name, p.size, p.color);
-        return image;
-      }
+      case 'icon':
+        return iconWidget(p.name, p.size, p.color);
       case 'text': {
         const label = new Gtk.Label();
         label.set_wrap(true);
@@ -205,9 +212,7 @@ export class GtkBackend implements Backend<W> {
     button.add_css_class('orva-filled');
     button.set_halign(Gtk.Align.CENTER);
     const content = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
-    const image = new Gtk.Image();
-    setIcon(image, p.icon, 18, 0);
-    content.append(image);
+    content.append(iconWidget(p.icon, 18, 0));
     content.append(new Gtk.Label({ label: p.label }));
     button.set_child(content);
     this.pressHandlers.set(button, p.onPressed);
@@ -224,6 +229,51 @@ export class GtkBackend implements Backend<W> {
     interceptBack(box, () => this.backHandlers.get(box)?.(false, undefined));
     return box;
   }
+}
+
+/**
+ * While `cover` hides what lies under it in its overlay, the keyboard stays on the cover:
+ * its first control takes the focus when it appears, Tab cannot reach the hidden page, and
+ * the page has the focus back when the cover goes.
+ */
+function keepFocusOnCover(cover: Gtk.Box): void {
+  let hidden: W | null = null;
+  cover.connect('map', () => {
+    const overlay = cover.get_parent();
+    hidden = overlay instanceof Gtk.Overlay ? overlay.get_child() : null;
+    hidden?.set_can_focus(false);
+    if (cover.child_focus(Gtk.DirectionType.TAB_FORWARD)) {
+      // Shown from the start: whoever has a keyboard sees at once where Return goes.
+      const root = cover.get_root();
+      if (root instanceof Gtk.Window) root.set_focus_visible(true);
+    }
+  });
+  // Tab goes round the cover's controls alone; GTK's own would leave them for the window.
+  const keys = new Gtk.EventControllerKey();
+  keys.connect('key-pressed', (_c: unknown, keyval: number, _code: number, state: number) => {
+    const name = Gdk.keyval_name(keyval);
+    if (name !== 'Tab' && name !== 'ISO_Left_Tab' && name !== 'KP_Tab') return false;
+    const backward = name === 'ISO_Left_Tab' || (state & Gdk.ModifierType.SHIFT_MASK) !== 0;
+    const direction = backward ? Gtk.DirectionType.TAB_BACKWARD : Gtk.DirectionType.TAB_FORWARD;
+    const root = cover.get_root();
+    if (!(root instanceof Gtk.Window)) return false;
+    if (!cover.child_focus(direction)) {
+      root.set_focus(null);
+      cover.child_focus(direction);
+    }
+    root.set_focus_visible(true);
+    return true;
+  });
+  cover.add_controller(keys);
+  cover.connect('unmap', () => {
+    const page = hidden;
+    hidden = null;
+    if (page === null) return;
+    page.set_can_focus(true);
+    const root = page.get_root();
+    const focus = root instanceof Gtk.Window ? root.get_focus() : null;
+    if (focus === null || focus === cover || focus.is_ancestor(cover)) page.grab_focus();
+  });
 }
 
 function textCss(p: PrimitiveOf<'text'>): string {

@@ -4,7 +4,7 @@
  * top-level await suspends before the loop starts.
  */
 import URL from 'core-js-pure/stable/url/index.js';
-import { Gio, GLib, Gtk } from './gi.ts';
+import { Gio, GLib } from './gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
@@ -12,6 +12,8 @@ import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
 import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
+import { preferPortal } from './file-chooser.ts';
+import { OrvaApplication } from './activation.ts';
 import { GtkRuntimePermissions } from './permission-service.ts';
 
 // Without a GPU, GTK's GL renderer runs on a software rasteriser; its cairo renderer draws
@@ -22,11 +24,12 @@ const hasRenderNode = [...Array(8).keys()].some((i) =>
 );
 if (GLib.getenv('GSK_RENDERER') === null && !hasRenderNode)
   GLib.setenv('GSK_RENDERER', 'cairo', true);
+preferPortal();
 
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.
 GLib.set_prgname(applicationId);
-const application = new Gtk.Application({
+const application = new OrvaApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });

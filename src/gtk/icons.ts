@@ -1,27 +1,56 @@
-/** Glyphs the screen needs. The icon theme has no radar, so it travels with the bundle. */
-import { Gio, GLib, Gtk } from './gi.ts';
-import type { IconName } from '../platform/ui.ts';
-import { cssColor } from './style-sheet.ts';
+/**
+ * Glyphs the screen needs. The icon theme has no radar, so it is drawn here as vectors:
+ * GTK hands the drawing a context at the surface's scale, so it stays sharp at any scale,
+ * where an image of the glyph would be stretched from its own size.
+ */
+import { Gtk, type CairoContext } from './gi.ts';
+import type { Color, IconName } from '../platform/ui.ts';
 
-function radarSvg(color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
-<g fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round">
-<circle cx="12" cy="12" r="9.5"/><circle cx="12" cy="12" r="5.5"/>
-<path d="M12 12 L18.7 5.3"/></g>
-<circle cx="12" cy="12" r="1.6" fill="${color}"/>
-<circle cx="15.6" cy="9.2" r="1.2" fill="${color}"/></svg>`;
+const themed: Record<Exclude<IconName, 'radar'>, string> = { refresh: 'view-refresh-symbolic' };
+
+/** The radar on a 24-unit square: two rings, a sweep, the centre and one echo. */
+function drawRadar(cr: CairoContext, size: number, color: Color): void {
+  cr.scale(size / 24, size / 24);
+  cr.setSourceRGBA(
+    ((color >>> 16) & 0xff) / 255,
+    ((color >>> 8) & 0xff) / 255,
+    (color & 0xff) / 255,
+    ((color >>> 24) & 0xff) / 255,
+  );
+  cr.setLineWidth(1.8);
+  cr.setLineCap(1); // round
+  for (const r of [9.5, 5.5]) {
+    cr.newSubPath();
+    cr.arc(12, 12, r, 0, 2 * Math.PI);
+  }
+  cr.moveTo(12, 12);
+  cr.lineTo(18.7, 5.3);
+  cr.stroke();
+  for (const [x, y, r] of [
+    [12, 12, 1.6],
+    [15.6, 9.2, 1.2],
+  ] as const) {
+    cr.newSubPath();
+    cr.arc(x, y, r, 0, 2 * Math.PI);
+  }
+  cr.fill();
 }
 
-const themed: Record<IconName, string | null> = { radar: null, refresh: 'view-refresh-symbolic' };
-
-/** Sets `image` to the glyph; themed glyphs take the colour of the surrounding text. */
-export function setIcon(image: Gtk.Image, name: IconName, size: number, color: number): void {
-  const themeName = themed[name];
-  if (themeName !== null) {
-    image.set_from_icon_name(themeName);
-  } else {
-    const svg = new TextEncoder().encode(radarSvg(cssColor(color)));
-    image.set_from_gicon(new Gio.BytesIcon({ bytes: new GLib.Bytes(svg) }));
+/** A widget showing the glyph at `size` logical pixels; themed glyphs take the text colour. */
+export function iconWidget(name: IconName, size: number, color: Color): Gtk.Widget {
+  if (name === 'radar') {
+    const area = new Gtk.DrawingArea();
+    area.set_content_width(size);
+    area.set_content_height(size);
+    area.set_halign(Gtk.Align.CENTER);
+    area.set_draw_func((_a: unknown, cr: CairoContext, width: number, height: number) => {
+      drawRadar(cr, Math.min(width, height), color);
+      cr.$dispose();
+    });
+    return area;
   }
+  const image = new Gtk.Image();
+  image.set_from_icon_name(themed[name]);
   image.set_pixel_size(size);
+  return image;
 }

@@ -3,6 +3,7 @@
  * own window, as the phone's system dialog does; grants last for the run.
  */
 import { Gtk } from './gi.ts';
+import { isBackKey, mouseBackButton } from './back-input.ts';
 import { PromptedPermissions, questionFor } from './rules/permission-prompts.ts';
 import type { RuntimePermission } from '../platform/services.ts';
 
@@ -11,6 +12,9 @@ export class GtkRuntimePermissions extends PromptedPermissions {
     super((permissions) => askInWindow(window(), permissions));
   }
 }
+
+/** Narrow enough for a 360-pixel screen with the dialog's margins. */
+const questionWidthChars = 26;
 
 function askInWindow(
   parent: Gtk.Window | null,
@@ -27,12 +31,24 @@ function askInWindow(
       transient_for: parent,
       destroy_with_parent: true,
     });
+    // An empty title bar keeps GTK from drawing its own where it decorates the window.
+    const titlebar = new Gtk.Box();
+    titlebar.set_visible(false);
+    dialog.set_titlebar(titlebar);
+    dialog.add_css_class('orva-question');
+    const message = dialog.get_message_area();
+    message.set_margin_top(24);
+    message.set_margin_bottom(20);
+    for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
+      if (c instanceof Gtk.Label) c.set_max_width_chars(questionWidthChars);
+    }
     dialog.add_button('Refuser', Gtk.ResponseType.REJECT);
     const allow = dialog.add_button('Autoriser', Gtk.ResponseType.ACCEPT);
     allow.add_css_class('suggested-action');
     // Return allows: the focused button takes Return before the default does, so focus it.
     dialog.set_default_response(Gtk.ResponseType.ACCEPT);
     dialog.set_focus(allow);
+    refuseOnBack(dialog);
     // Escape and closing the dialog answer with anything but ACCEPT, and so refuse.
     dialog.connect('response', (_d: unknown, response: number) => {
       resolve(response === Gtk.ResponseType.ACCEPT);
@@ -40,4 +56,30 @@ function askInWindow(
     });
     dialog.present();
   });
+}
+
+/**
+ * The back action dismisses the question, as a phone's does, and reaches nothing behind it.
+ * It answers when the key is let go: the key's repeats and its release stay with the dialog
+ * rather than arriving at the application's window as a back press of their own.
+ */
+function refuseOnBack(dialog: Gtk.MessageDialog): void {
+  const pressed = new Set<number>();
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  keys.connect('key-pressed', (_c: unknown, keyval: number, keycode: number, state: number) => {
+    if (!isBackKey(keyval, state)) return false;
+    pressed.add(keycode);
+    return true;
+  });
+  keys.connect('key-released', (_c: unknown, _keyval: number, keycode: number) => {
+    if (pressed.has(keycode)) dialog.response(Gtk.ResponseType.REJECT);
+  });
+  dialog.add_controller(keys);
+  const mouse = new Gtk.GestureClick({
+    propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    button: mouseBackButton,
+  });
+  mouse.connect('pressed', () => mouse.set_state(Gtk.EventSequenceState.CLAIMED));
+  mouse.connect('released', () => dialog.response(Gtk.ResponseType.REJECT));
+  dialog.add_controller(mouse);
 }

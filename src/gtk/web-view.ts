@@ -21,6 +21,7 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../platform/webview.ts';
+import { chooseFiles } from './file-chooser.ts';
 import { History } from './history.ts';
 import { testDevices } from './host-config.ts';
 import { announcementMessageName, installAnnouncer } from './navigation-announcer.ts';
@@ -268,6 +269,20 @@ export function createWebView(description: WebViewDescription): HostWebView {
       if (said !== null) navigation.announce(said.url, said.post);
     },
   );
+
+  // A page's <input type=file>.
+  view.connect('run-file-chooser', (_v: unknown, request: WebKit.FileChooserRequest) => {
+    const root = view.get_root();
+    void chooseFiles(
+      root instanceof Gtk.Window ? root : null,
+      request.get_select_multiple(),
+      request.get_mime_types_filter(),
+    ).then(
+      (paths) => (paths.length > 0 ? request.select_files(paths) : request.cancel()),
+      () => request.cancel(),
+    );
+    return true;
+  });
 
   // The script bridge.
   content.connect(

@@ -67,6 +67,8 @@ describe('permissions on the real host', () => {
       .match(/X=(\d+)\nY=(\d+)\nWIDTH=(\d+)\nHEIGHT=(\d+)/)
       .slice(1)
       .map(Number);
+    // Narrow enough for a phone's 360 pixels, with the window's own margins to spare.
+    assert.ok(area[2] <= 340, `the question is ${area[2]} pixels wide`);
     // Mapped comes before painted: wait until the dialog shows over the page.
     await waitFor(async () => covered(await screenshot(page.world.display, shot), before, area), {
       what: 'the dialog on screen',

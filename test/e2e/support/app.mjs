@@ -30,8 +30,17 @@ export function launchApp({
   wrap = (argv) => argv,
 }) {
   const [program, ...args] = wrap(command);
-  const proc = spawn(program, args, {
-    env: sessionEnv(display, user, env),
+  return spawnApp(program, args, sessionEnv(display, user, env));
+}
+
+/**
+ * Runs `command` (the bundle under GJS, or a wrapper that runs it) as the application, in
+ * `cwd` (by default the tests' own).
+ */
+export function spawnApp(command, args, env, { cwd } = {}) {
+  const proc = spawn(command, args, {
+    env,
+    cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also ends WebKit's helper processes.
     detached: true,

@@ -28,7 +28,8 @@ export async function pixel(path, x, y) {
   return stdout.trim().split(',').map(Number);
 }
 
-const distance = (a, b) => a.reduce((sum, c, i) => sum + Math.abs(c - b[i]), 0);
+/** How far apart two colours are: the sum of their channels' differences. */
+export const distance = (a, b) => a.reduce((sum, c, i) => sum + Math.abs(c - b[i]), 0);
 
 /** The rows of column `x` of a PNG whose colour is within `tolerance` of `rgb`. */
 export async function rowsOfColour(path, x, rgb, tolerance = 24) {
@@ -42,16 +43,17 @@ export async function rowsOfColour(path, x, rgb, tolerance = 24) {
 }
 
 /** The rows of the progress bar near the left edge of a screenshot; none once it has gone. */
-export const barRows = (path) => rowsOfColour(path, 12, ACCENT, 30);
+export const barRows = (path, x = 12) => rowsOfColour(path, x, ACCENT, 30);
 
 /**
  * The unreachable overlay as a screenshot at `path` shows it: night at the top of the
- * content, the radar and the retry button in the middle column; null otherwise.
+ * content (at row `top`), the radar and the retry button in the middle column `x`; null
+ * otherwise.
  */
-export async function overlayIn(path) {
-  const radar = await rowsOfColour(path, 206, ACCENT, 40);
-  const button = await rowsOfColour(path, 206, [0x9e, 0xca, 0xfc], 40);
-  const nightAtTop = distance(await pixel(path, 206, 100), NIGHT) < 12;
+export async function overlayIn(path, { x = 206, top = 100 } = {}) {
+  const radar = await rowsOfColour(path, x, ACCENT, 40);
+  const button = await rowsOfColour(path, x, [0x9e, 0xca, 0xfc], 40);
+  const nightAtTop = distance(await pixel(path, x, top), NIGHT) < 12;
   if (!nightAtTop || radar.length === 0 || button.length === 0) return null;
   return { path, radarRows: radar, buttonRows: button };
 }
