@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/'] },
+  { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/', 'types/gi/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -11,15 +11,6 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
-    },
-  },
-  {
-    // Declarations of GI libraries mirror their C API, static constructors included.
-    files: ['types/**/*.d.ts'],
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-misused-new': 'off',
-      '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {

@@ -41,10 +41,12 @@ export function interceptBack(widget: Gtk.Widget, onBack: () => void): void {
     held.delete(keycode);
   });
 
-  let root: Gtk.Root | null = null;
+  // Only a window has the keyboard; a widget rooted elsewhere (a drag icon) has no keys.
+  let root: Gtk.Window | null = null;
   let activeId = 0;
   const follow = (): void => {
-    const next = widget.get_root();
+    const top = widget.get_root();
+    const next = top instanceof Gtk.Window ? top : null;
     if (next === root) return;
     if (root !== null) {
       root.remove_controller(keys);

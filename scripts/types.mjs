@@ -1,0 +1,117 @@
+// Regenerates types/gi/ from this machine's GIR files with ts-for-gir, so the declarations
+// say exactly what the installed GTK, WebKitGTK, GLib and GJS offer. With --check it writes
+// nothing and fails when the committed declarations differ from what would be generated.
+//
+// The GIR files come with Debian's -dev packages; only regenerating needs them, the build
+// and the tests read the committed output.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  cpSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const outDir = join(root, 'types', 'gi');
+const girDir = '/usr/share/gir-1.0';
+
+// The namespaces the host imports; ts-for-gir brings their dependencies along.
+const modules = [
+  'GLib-2.0',
+  'GObject-2.0',
+  'Gio-2.0',
+  'Gdk-4.0',
+  'Gtk-4.0',
+  'Soup-3.0',
+  'JavaScriptCore-6.0',
+  'WebKit-6.0',
+];
+// Where the GIR files say less than the libraries do. Each must match exactly once, so that
+// a new generator or library that changes the text stops the run instead of being ignored.
+const corrections = [
+  {
+    // GObject.Object accepts any `notify::<name>`, and every subclass inherits that, so a
+    // misspelt property passes. Each class already lists its own properties' notify signals.
+    file: 'gobject-2.0.d.ts',
+    from: /^ *\[key: `notify::\$\{string\}`\]: \(pspec: ParamSpec\) => void;\n/m,
+    to: '',
+  },
+  {
+    // WebKit documents NULL (let the request go) as an answer to `create`; its GIR file does
+    // not mark the return value nullable.
+    file: 'webkit-6.0.d.ts',
+    from: /^( *create: \(navigation_action: NavigationAction\) => Gtk\.Widget);$/m,
+    to: '$1 | null;',
+  },
+];
+
+const devPackages =
+  'libglib2.0-dev libgtk-4-dev libsoup-3.0-dev libjavascriptcoregtk-6.0-dev libwebkitgtk-6.0-dev';
+
+const missing = modules.filter((m) => !existsSync(join(girDir, `${m}.gir`)));
+if (missing.length > 0) {
+  console.error(`No GIR file for ${missing.join(', ')} in ${girDir}.`);
+  console.error(`They come with: apt-get install ${devPackages}`);
+  process.exit(2);
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'gi-types-'));
+try {
+  const generator = join(root, 'node_modules', '.bin', 'ts-for-gir');
+  const run = spawnSync(
+    generator,
+    ['generate', ...modules, '--girDirectories', girDir, '--outdir', scratch, '--root', root],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`ts-for-gir failed (${run.status ?? run.signal})`);
+  }
+  for (const c of corrections) correct(join(scratch, c.file), c);
+
+  if (process.argv.includes('--check')) {
+    const differs = compare(scratch, outDir);
+    if (differs.length > 0) {
+      throw new Error(
+        `types/gi/ is not what this machine's GIR files give: ${differs.join(', ')}\n` +
+          'Run `npm run types` and commit the result.',
+      );
+    }
+    console.log('types/gi/ matches the installed GIR files');
+  } else {
+    rmSync(outDir, { recursive: true, force: true });
+    cpSync(scratch, outDir, { recursive: true });
+    console.log(`types/gi/: ${readdirSync(outDir).length} files from ${modules.join(' ')}`);
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+function correct(file, { from, to }) {
+  const text = readFileSync(file, 'utf8');
+  const global = new RegExp(from.source, `${from.flags}g`);
+  const found = text.match(global)?.length ?? 0;
+  if (found !== 1) {
+    throw new Error(`${file}: ${from} matches ${found} times, not once; has ts-for-gir changed?`);
+  }
+  writeFileSync(file, text.replace(from, to));
+}
+
+function compare(fresh, committed) {
+  if (!existsSync(committed)) return ['types/gi/ is missing'];
+  const names = new Set([...readdirSync(fresh), ...readdirSync(committed)]);
+  return [...names].sort().filter((name) => {
+    const a = join(fresh, name);
+    const b = join(committed, name);
+    return !existsSync(a) || !existsSync(b) || !readFileSync(a).equals(readFileSync(b));
+  });
+}
