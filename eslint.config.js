@@ -4,14 +4,47 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/', 'types/gi/'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        // The benchmark's Node half is the one TypeScript file outside both projects' folders.
+        projectService: {
+          allowDefaultProject: ['bench/node-micro.ts'],
+          defaultProject: 'tsconfig.test.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
   {
     rules: {
+      // node:test runs top-level tests and suites itself; a subtest's promise still counts.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
     },
+  },
+  {
+    // Fakes stand in for asynchronous platform calls; `async` makes one that answers at once
+    // and turns a throw into a rejection, as the real call does.
+    files: ['test/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Scripts, tests under test/e2e, the demo and the benchmark are plain JavaScript with
+    // no declared types, so every value would be reported as `any`.
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     files: ['**/*.mjs', '**/*.js'],

@@ -55,6 +55,7 @@ registerPlatform({
 });
 
 let state: _CoquilleState | null = null;
+// eslint-disable-next-line @typescript-eslint/unbound-method -- always called with its own `this`
 const createState = Coquille.prototype.createState;
 Coquille.prototype.createState = function (this: Coquille) {
   state = createState.call(this);
@@ -68,7 +69,8 @@ function webViewDescription(tree: unknown): WebViewDescription {
     if (typeof node !== 'object' || node === null) continue;
     const n = node as { kind?: unknown; description?: WebViewDescription };
     if (n.kind === 'webView' && n.description !== undefined) return n.description;
-    stack.push(...Object.values(node));
+    const values: unknown[] = Object.values(node);
+    stack.push(...values);
   }
   throw new Error('no web view in the screen');
 }
@@ -313,8 +315,7 @@ application.connect('activate', () => {
   main();
   // Once the home page has loaded, so that the web view is quiet while the figures are taken.
   GLib.idle_add(GLib.PRIORITY_LOW, () => {
-    // A GList, which GJS hands over as an array.
-    const windows = Gtk.Window.list_toplevels() as unknown as Gtk.Widget[];
+    const windows = Gtk.Window.list_toplevels();
     let view: WebKit.WebView | null = null;
     for (const w of windows) view ??= findWebView(w);
     if (view === null) return GLib.SOURCE_CONTINUE;

@@ -71,7 +71,7 @@ export class GtkSystemChrome implements SystemChrome {
   setSystemBarStyle(style: SystemBarStyle): void {
     const merged: Record<string, unknown> = { ...this.barStyle };
     for (const [k, v] of Object.entries(style)) if (v !== undefined) merged[k] = v;
-    this.barStyle = merged as SystemBarStyle;
+    this.barStyle = merged;
   }
 
   private closing: Promise<void> | null = null;

@@ -8,11 +8,12 @@ import { Gdk, Gtk } from './gi.ts';
 export const mouseBackButton = 8;
 
 /** Alt and no other modifier that shortcuts count, as GTK reads `<Alt>Left`. */
-function altAlone(state: number): boolean {
-  return (state & Gtk.accelerator_get_default_mod_mask()) === Gdk.ModifierType.ALT_MASK;
+function altAlone(state: Gdk.ModifierType): boolean {
+  const alt: number = Gdk.ModifierType.ALT_MASK;
+  return (state & Gtk.accelerator_get_default_mod_mask()) === alt;
 }
 
-export function isBackKey(keyval: number, state: number): boolean {
+export function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
   const name = Gdk.keyval_name(keyval);
   if (name === 'Back') return true;
   return (name === 'Left' || name === 'KP_Left') && altAlone(state);
@@ -28,7 +29,7 @@ export function isBackKey(keyval: number, state: number): boolean {
 export function interceptBack(widget: Gtk.Widget, onBack: () => void): void {
   const held = new Set<number>();
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect('key-pressed', (_c: unknown, keyval: number, keycode: number, state: number) => {
+  keys.connect('key-pressed', (_c, keyval, keycode, state) => {
     if (!isBackKey(keyval, state)) return false;
     if (!held.has(keycode)) {
       held.add(keycode);
@@ -37,7 +38,7 @@ export function interceptBack(widget: Gtk.Widget, onBack: () => void): void {
     // Consumed on first sight: an unconsumed key would come back once more from the page.
     return true;
   });
-  keys.connect('key-released', (_c: unknown, _keyval: number, keycode: number) => {
+  keys.connect('key-released', (_c, _keyval, keycode) => {
     held.delete(keycode);
   });
 

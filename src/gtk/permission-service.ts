@@ -50,8 +50,10 @@ function askInWindow(
     dialog.set_focus(allow);
     refuseOnBack(dialog);
     // Escape and closing the dialog answer with anything but ACCEPT, and so refuse.
-    dialog.connect('response', (_d: unknown, response: number) => {
-      resolve(response === Gtk.ResponseType.ACCEPT);
+    // Dialogs answer with plain numbers, GTK's response types among them.
+    const accept: number = Gtk.ResponseType.ACCEPT;
+    dialog.connect('response', (_d, response) => {
+      resolve(response === accept);
       dialog.destroy();
     });
     dialog.present();

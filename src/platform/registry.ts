@@ -27,7 +27,7 @@ export function registerPlatform(implementations: Partial<Platform>): void {
 function get<K extends keyof Platform>(name: K): Platform[K] {
   const impl = current[name];
   if (impl === undefined) throw new Error(`no ${name} implementation registered`);
-  return impl as Platform[K];
+  return impl;
 }
 
 export const platform = {

@@ -13,6 +13,7 @@ export interface RunningShell extends FakePlatform {
 export function startShell(): RunningShell {
   const fakes = installFakes();
   let state: _CoquilleState | null = null;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this`
   const original = Coquille.prototype.createState;
   Coquille.prototype.createState = function (this: Coquille) {
     state = original.call(this);

@@ -27,10 +27,11 @@ function kept(shell: RunningShell): { nom: unknown; octets: number[] }[] {
     const call = decodeMethodCall(message);
     assert.equal(call.method, methode);
     assert.ok(call.args instanceof Map);
-    assert.deepEqual([...call.args.keys()], [cles.nom, cles.octets]);
-    const octets = call.args.get(cles.octets);
+    const args: Map<unknown, unknown> = call.args;
+    assert.deepEqual([...args.keys()], [cles.nom, cles.octets]);
+    const octets = args.get(cles.octets);
     assert.ok(octets instanceof Uint8Array);
-    return { nom: call.args.get(cles.nom), octets: [...octets] };
+    return { nom: args.get(cles.nom), octets: [...octets] };
   });
 }
 

@@ -89,6 +89,7 @@ describe('the answer a call gets', () => {
     [
       'jette',
       () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- what a page's code may throw
         throw 'pas une erreur';
       },
     ],

@@ -42,10 +42,13 @@ describe('start-up', () => {
 describe('the shell state', () => {
   it('starts with its four fields in order', () => {
     const { state } = startShell();
-    const fields = Object.keys(state).filter((k) => k.startsWith('_'));
-    assert.deepEqual(fields, ['_controleur', '_progression', '_enErreur', '_messageErreur']);
+    const fields = Object.entries(state).filter(([k]) => k.startsWith('_'));
     assert.deepEqual(
-      fields.map((f) => state[f as keyof typeof state]),
+      fields.map(([k]) => k),
+      ['_controleur', '_progression', '_enErreur', '_messageErreur'],
+    );
+    assert.deepEqual(
+      fields.map(([, v]: [string, unknown]) => v),
       [null, 0.0, false, ''],
     );
   });
