@@ -42,6 +42,25 @@ const corrections = [
     from: /^ *\[key: `notify::\$\{string\}`\]: \(pspec: ParamSpec\) => void;\n/m,
     to: '',
   },
+  // What ts-for-gir adds for GJS releases after Debian's 1.74, where it does not exist.
+  ...[
+    ['glib-2.0.d.ts', 'runAsync(): Promise<void>;'],
+    ['gio-2.0.d.ts', 'runAsync(argv?: string[]): Promise<number>;'],
+    [
+      'gio-2.0.d.ts',
+      'createAsyncIterator(count?: number, priority?: number): AsyncIterableIterator<GLib.Bytes>;',
+    ],
+    [
+      'gio-2.0.d.ts',
+      'createSyncIterator(count?: number, priority?: number): IterableIterator<GLib.Bytes>;',
+    ],
+  ].map(([file, member]) => ({ file, from: documented(member), to: '' })),
+  {
+    // Gtk.Builder's JavaScript-only construction properties and exposeObjects.
+    file: 'gtk-4.0.d.ts',
+    from: /^\/\*\*\n \* GJS replaces `Gtk\.Builder`[^]*?^export interface Builder \{\n *exposeObjects\(.*\n\}\n/m,
+    to: '',
+  },
   {
     // WebKit documents NULL (let the request go) as an answer to `create`; its GIR file does
     // not mark the return value nullable.
@@ -66,7 +85,18 @@ try {
   const generator = join(root, 'node_modules', '.bin', 'ts-for-gir');
   const run = spawnSync(
     generator,
-    ['generate', ...modules, '--girDirectories', girDir, '--outdir', scratch, '--root', root],
+    // Promise forms only for the calls that src/gtk/gi.ts promisifies: types/gi-promises.d.ts.
+    [
+      'generate',
+      ...modules,
+      '--girDirectories',
+      girDir,
+      '--outdir',
+      scratch,
+      '--root',
+      root,
+      '--promisify=false',
+    ],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) {
@@ -94,6 +124,12 @@ try {
   process.exitCode = 1;
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+}
+
+/** A member declaration and the doc comment just above it. */
+function documented(member) {
+  const escaped = member.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^ *\\/\\*\\*\\n(?: *\\*.*\\n)*? *\\*\\/\\n *${escaped}\\n`, 'm');
 }
 
 function correct(file, { from, to }) {

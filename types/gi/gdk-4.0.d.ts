@@ -12606,40 +12606,9 @@ export namespace Gdk {
      * @param type the GType to deserialize from
      * @param io_priority the I/O priority of the operation
      * @param cancellable optional {@link Gio.Cancellable} object
-     */
-    function content_deserialize_async(stream: Gio.InputStream, mime_type: string, type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[unknown]>;
-    /**
-     * Read content from the given input stream and deserialize it, asynchronously.
-     * 
-     * The default I/O priority is `G_PRIORITY_DEFAULT` (i.e. 0), and lower numbers
-     * indicate a higher priority.
-     * 
-     * When the operation is finished, `callback` will be called. You must then
-     * call {@link Gdk.content_deserialize_finish} to get the result of the operation.
-     * @param stream a {@link Gio.InputStream} to read the serialized content from
-     * @param mime_type the mime type to deserialize from
-     * @param type the GType to deserialize from
-     * @param io_priority the I/O priority of the operation
-     * @param cancellable optional {@link Gio.Cancellable} object
      * @param callback callback to call when the operation is done
      */
     function content_deserialize_async(stream: Gio.InputStream, mime_type: string, type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<Gio.InputStream> | null): void;
-    /**
-     * Read content from the given input stream and deserialize it, asynchronously.
-     * 
-     * The default I/O priority is `G_PRIORITY_DEFAULT` (i.e. 0), and lower numbers
-     * indicate a higher priority.
-     * 
-     * When the operation is finished, `callback` will be called. You must then
-     * call {@link Gdk.content_deserialize_finish} to get the result of the operation.
-     * @param stream a {@link Gio.InputStream} to read the serialized content from
-     * @param mime_type the mime type to deserialize from
-     * @param type the GType to deserialize from
-     * @param io_priority the I/O priority of the operation
-     * @param cancellable optional {@link Gio.Cancellable} object
-     * @param callback callback to call when the operation is done
-     */
-    function content_deserialize_async(stream: Gio.InputStream, mime_type: string, type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<Gio.InputStream> | null): globalThis.Promise<[unknown]> | void;
 
     /**
      * Finishes a content deserialization operation.
@@ -12693,40 +12662,9 @@ export namespace Gdk {
      * @param value the content to serialize
      * @param io_priority the I/O priority of the operation
      * @param cancellable optional {@link Gio.Cancellable} object
-     */
-    function content_serialize_async(stream: Gio.OutputStream, mime_type: string, value: GObject.Value | any, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-    /**
-     * Serialize content and write it to the given output stream, asynchronously.
-     * 
-     * The default I/O priority is `G_PRIORITY_DEFAULT` (i.e. 0), and lower numbers
-     * indicate a higher priority.
-     * 
-     * When the operation is finished, `callback` will be called. You must then
-     * call {@link Gdk.content_serialize_finish} to get the result of the operation.
-     * @param stream a {@link Gio.OutputStream} to write the serialized content to
-     * @param mime_type the mime type to serialize to
-     * @param value the content to serialize
-     * @param io_priority the I/O priority of the operation
-     * @param cancellable optional {@link Gio.Cancellable} object
      * @param callback callback to call when the operation is done
      */
     function content_serialize_async(stream: Gio.OutputStream, mime_type: string, value: GObject.Value | any, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<Gio.OutputStream> | null): void;
-    /**
-     * Serialize content and write it to the given output stream, asynchronously.
-     * 
-     * The default I/O priority is `G_PRIORITY_DEFAULT` (i.e. 0), and lower numbers
-     * indicate a higher priority.
-     * 
-     * When the operation is finished, `callback` will be called. You must then
-     * call {@link Gdk.content_serialize_finish} to get the result of the operation.
-     * @param stream a {@link Gio.OutputStream} to write the serialized content to
-     * @param mime_type the mime type to serialize to
-     * @param value the content to serialize
-     * @param io_priority the I/O priority of the operation
-     * @param cancellable optional {@link Gio.Cancellable} object
-     * @param callback callback to call when the operation is done
-     */
-    function content_serialize_async(stream: Gio.OutputStream, mime_type: string, value: GObject.Value | any, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<Gio.OutputStream> | null): globalThis.Promise<boolean> | void;
 
     /**
      * Finishes a content serialization operation.
@@ -13820,40 +13758,9 @@ export namespace Gdk {
          * @param mime_types a `null`-terminated array of mime types to choose from
          * @param io_priority the I/O priority of the request
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[Gio.InputStream | null, string]>;
-
-        /**
-         * Asynchronously requests an input stream to read the `clipboard`'s
-         * contents from.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_finish} to get the result of the operation.
-         * 
-         * The clipboard will choose the most suitable mime type from the given list
-         * to fulfill the request, preferring the ones listed first.
-         * @param mime_types a `null`-terminated array of mime types to choose from
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback callback to call when the request is satisfied
          */
         read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously requests an input stream to read the `clipboard`'s
-         * contents from.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_finish} to get the result of the operation.
-         * 
-         * The clipboard will choose the most suitable mime type from the given list
-         * to fulfill the request, preferring the ones listed first.
-         * @param mime_types a `null`-terminated array of mime types to choose from
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback callback to call when the request is satisfied
-         */
-        read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<[Gio.InputStream | null, string]> | void;
 
         /**
          * Finishes an asynchronous clipboard read.
@@ -13875,36 +13782,9 @@ export namespace Gdk {
          * Use that function or {@link Gdk.Clipboard.read_async} directly if you
          * need more control over the operation.
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        read_text_async(cancellable: Gio.Cancellable | null): globalThis.Promise<string | null>;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to a string.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_text_finish} to get the result.
-         * 
-         * This is a simple wrapper around {@link Gdk.Clipboard.read_value_async}.
-         * Use that function or {@link Gdk.Clipboard.read_async} directly if you
-         * need more control over the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback callback to call when the request is satisfied
          */
         read_text_async(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to a string.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_text_finish} to get the result.
-         * 
-         * This is a simple wrapper around {@link Gdk.Clipboard.read_value_async}.
-         * Use that function or {@link Gdk.Clipboard.read_async} directly if you
-         * need more control over the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback callback to call when the request is satisfied
-         */
-        read_text_async(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<string | null> | void;
 
         /**
          * Finishes an asynchronous clipboard read.
@@ -13926,36 +13806,9 @@ export namespace Gdk {
          * Use that function or {@link Gdk.Clipboard.read_async} directly if you
          * need more control over the operation.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        read_texture_async(cancellable: Gio.Cancellable | null): globalThis.Promise<Texture | null>;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to a {@link GdkPixbuf.Pixbuf}.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_texture_finish} to get the result.
-         * 
-         * This is a simple wrapper around {@link Gdk.Clipboard.read_value_async}.
-         * Use that function or {@link Gdk.Clipboard.read_async} directly if you
-         * need more control over the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         read_texture_async(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to a {@link GdkPixbuf.Pixbuf}.
-         * 
-         * When the operation is finished `callback` will be called. You must then
-         * call {@link Gdk.Clipboard.read_texture_finish} to get the result.
-         * 
-         * This is a simple wrapper around {@link Gdk.Clipboard.read_value_async}.
-         * Use that function or {@link Gdk.Clipboard.read_async} directly if you
-         * need more control over the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        read_texture_async(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Texture | null> | void;
 
         /**
          * Finishes an asynchronous clipboard read.
@@ -13980,42 +13833,9 @@ export namespace Gdk {
          * @param type a {@link GObject.GType} to read
          * @param io_priority the I/O priority of the request
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<unknown>;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to the given
-         * `type`.
-         * 
-         * When the operation is finished `callback` will be called. You must then call
-         * {@link Gdk.Clipboard.read_value_finish} to get the resulting {@link GObject.Value}.
-         * 
-         * For local clipboard contents that are available in the given {@link GObject.GType},
-         * the value will be copied directly. Otherwise, GDK will try to use
-         * {@link content_deserialize_async} to convert the clipboard's data.
-         * @param type a {@link GObject.GType} to read
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback callback to call when the request is satisfied
          */
         read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously request the `clipboard` contents converted to the given
-         * `type`.
-         * 
-         * When the operation is finished `callback` will be called. You must then call
-         * {@link Gdk.Clipboard.read_value_finish} to get the resulting {@link GObject.Value}.
-         * 
-         * For local clipboard contents that are available in the given {@link GObject.GType},
-         * the value will be copied directly. Otherwise, GDK will try to use
-         * {@link content_deserialize_async} to convert the clipboard's data.
-         * @param type a {@link GObject.GType} to read
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback callback to call when the request is satisfied
-         */
-        read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<unknown> | void;
 
         /**
          * Finishes an asynchronous clipboard read.
@@ -14073,48 +13893,9 @@ export namespace Gdk {
          * shut down, so you likely don't need to call it.
          * @param io_priority the I/O priority of the request
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        store_async(io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously instructs the `clipboard` to store its contents remotely.
-         * 
-         * If the clipboard is not local, this function does nothing but report success.
-         * 
-         * The `callback` must call {@link Gdk.Clipboard.store_finish}.
-         * 
-         * The purpose of this call is to preserve clipboard contents beyond the
-         * lifetime of an application, so this function is typically called on
-         * exit. Depending on the platform, the functionality may not be available
-         * unless a "clipboard manager" is running.
-         * 
-         * This function is called automatically when a {@link Gtk.Application} is
-         * shut down, so you likely don't need to call it.
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback callback to call when the request is satisfied
          */
         store_async(io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously instructs the `clipboard` to store its contents remotely.
-         * 
-         * If the clipboard is not local, this function does nothing but report success.
-         * 
-         * The `callback` must call {@link Gdk.Clipboard.store_finish}.
-         * 
-         * The purpose of this call is to preserve clipboard contents beyond the
-         * lifetime of an application, so this function is typically called on
-         * exit. Depending on the platform, the functionality may not be available
-         * unless a "clipboard manager" is running.
-         * 
-         * This function is called automatically when a {@link Gtk.Application} is
-         * shut down, so you likely don't need to call it.
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback callback to call when the request is satisfied
-         */
-        store_async(io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous clipboard store.
@@ -14525,50 +14306,9 @@ export namespace Gdk {
          * @param stream the {@link Gio.OutputStream} to write to
          * @param io_priority I/O priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        write_mime_type_async(mime_type: string, stream: Gio.OutputStream, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously writes the contents of `provider` to `stream` in the given
-         * `mime_type`.
-         * 
-         * When the operation is finished `callback` will be called. You must then call
-         * {@link Gdk.ContentProvider.write_mime_type_finish} to get the result
-         * of the operation.
-         * 
-         * The given mime type does not need to be listed in the formats returned by
-         * {@link Gdk.ContentProvider.ref_formats}. However, if the given {@link GObject.GType} is
-         * not supported, `G_IO_ERROR_NOT_SUPPORTED` will be reported.
-         * 
-         * The given `stream` will not be closed.
-         * @param mime_type the mime type to provide the data in
-         * @param stream the {@link Gio.OutputStream} to write to
-         * @param io_priority I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         write_mime_type_async(mime_type: string, stream: Gio.OutputStream, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously writes the contents of `provider` to `stream` in the given
-         * `mime_type`.
-         * 
-         * When the operation is finished `callback` will be called. You must then call
-         * {@link Gdk.ContentProvider.write_mime_type_finish} to get the result
-         * of the operation.
-         * 
-         * The given mime type does not need to be listed in the formats returned by
-         * {@link Gdk.ContentProvider.ref_formats}. However, if the given {@link GObject.GType} is
-         * not supported, `G_IO_ERROR_NOT_SUPPORTED` will be reported.
-         * 
-         * The given `stream` will not be closed.
-         * @param mime_type the mime type to provide the data in
-         * @param stream the {@link Gio.OutputStream} to write to
-         * @param io_priority I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        write_mime_type_async(mime_type: string, stream: Gio.OutputStream, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous write operation.
@@ -16782,28 +16522,9 @@ export namespace Gdk {
          * @param mime_types pointer to an array of mime types
          * @param io_priority the I/O priority for the read operation
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[Gio.InputStream | null, string]>;
-
-        /**
-         * Asynchronously read the dropped data from a {@link Gdk.Drop}
-         * in a format that complies with one of the mime types.
-         * @param mime_types pointer to an array of mime types
-         * @param io_priority the I/O priority for the read operation
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback a {@link Gio.AsyncReadyCallback} to call when   the request is satisfied
          */
         read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously read the dropped data from a {@link Gdk.Drop}
-         * in a format that complies with one of the mime types.
-         * @param mime_types pointer to an array of mime types
-         * @param io_priority the I/O priority for the read operation
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when   the request is satisfied
-         */
-        read_async(mime_types: string[], io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<[Gio.InputStream | null, string]> | void;
 
         /**
          * Finishes an async drop read operation.
@@ -16834,44 +16555,9 @@ export namespace Gdk {
          * @param type a {@link GObject.GType} to read
          * @param io_priority the I/O priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<unknown>;
-
-        /**
-         * Asynchronously request the drag operation's contents converted
-         * to the given `type`.
-         * 
-         * When the operation is finished `callback` will be called. You must
-         * then call {@link Gdk.Drop.read_value_finish} to get the resulting
-         * {@link GObject.Value}.
-         * 
-         * For local drag-and-drop operations that are available in the given
-         * {@link GObject.GType}, the value will be copied directly. Otherwise, GDK will
-         * try to use {@link Gdk.content_deserialize_async} to convert the data.
-         * @param type a {@link GObject.GType} to read
-         * @param io_priority the I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously request the drag operation's contents converted
-         * to the given `type`.
-         * 
-         * When the operation is finished `callback` will be called. You must
-         * then call {@link Gdk.Drop.read_value_finish} to get the resulting
-         * {@link GObject.Value}.
-         * 
-         * For local drag-and-drop operations that are available in the given
-         * {@link GObject.GType}, the value will be copied directly. Otherwise, GDK will
-         * try to use {@link Gdk.content_deserialize_async} to convert the data.
-         * @param type a {@link GObject.GType} to read
-         * @param io_priority the I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        read_value_async(type: GObject.GType, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<unknown> | void;
 
         /**
          * Finishes an async drop read.
@@ -18106,28 +17792,9 @@ export namespace Gdk {
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[Gio.InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<[Gio.InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.
@@ -18635,28 +18302,9 @@ export namespace Gdk {
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[Gio.InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<[Gio.InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.
@@ -20209,28 +19857,9 @@ export namespace Gdk {
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null): globalThis.Promise<[Gio.InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<[Gio.InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.

@@ -3671,27 +3671,10 @@ export const _LocalFilePrototype: typeof File.prototype;
      * @param content_type the content type to find a {@link Gio.AppInfo} for
      * @param must_support_uris if `true`, the {@link Gio.AppInfo} is expected to     support URIs
      * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @since 2.74
-     */
-    function app_info_get_default_for_type_async(content_type: string, must_support_uris: boolean, cancellable: Cancellable | null): globalThis.Promise<AppInfo>;
-    /**
-     * Asynchronously gets the default {@link Gio.AppInfo} for a given content type.
-     * @param content_type the content type to find a {@link Gio.AppInfo} for
-     * @param must_support_uris if `true`, the {@link Gio.AppInfo} is expected to     support URIs
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
      * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
      * @since 2.74
      */
     function app_info_get_default_for_type_async(content_type: string, must_support_uris: boolean, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): void;
-    /**
-     * Asynchronously gets the default {@link Gio.AppInfo} for a given content type.
-     * @param content_type the content type to find a {@link Gio.AppInfo} for
-     * @param must_support_uris if `true`, the {@link Gio.AppInfo} is expected to     support URIs
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-     * @since 2.74
-     */
-    function app_info_get_default_for_type_async(content_type: string, must_support_uris: boolean, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): globalThis.Promise<AppInfo> | void;
 
     /**
      * Finishes a default {@link Gio.AppInfo} lookup started by
@@ -3722,31 +3705,10 @@ export const _LocalFilePrototype: typeof File.prototype;
      * "ftp" or "sip".
      * @param uri_scheme a string containing a URI scheme.
      * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @since 2.74
-     */
-    function app_info_get_default_for_uri_scheme_async(uri_scheme: string, cancellable: Cancellable | null): globalThis.Promise<AppInfo>;
-    /**
-     * Asynchronously gets the default application for handling URIs with
-     * the given URI scheme. A URI scheme is the initial part
-     * of the URI, up to but not including the ':', e.g. "http",
-     * "ftp" or "sip".
-     * @param uri_scheme a string containing a URI scheme.
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
      * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
      * @since 2.74
      */
     function app_info_get_default_for_uri_scheme_async(uri_scheme: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): void;
-    /**
-     * Asynchronously gets the default application for handling URIs with
-     * the given URI scheme. A URI scheme is the initial part
-     * of the URI, up to but not including the ':', e.g. "http",
-     * "ftp" or "sip".
-     * @param uri_scheme a string containing a URI scheme.
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-     * @since 2.74
-     */
-    function app_info_get_default_for_uri_scheme_async(uri_scheme: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): globalThis.Promise<AppInfo> | void;
 
     /**
      * Finishes a default {@link Gio.AppInfo} lookup started by
@@ -3813,45 +3775,10 @@ export const _LocalFilePrototype: typeof File.prototype;
      * @param uri the uri to show
      * @param context an optional {@link Gio.AppLaunchContext}
      * @param cancellable a {@link Gio.Cancellable}
-     * @since 2.50
-     */
-    function app_info_launch_default_for_uri_async(uri: string, context: AppLaunchContext | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-    /**
-     * Async version of `g_app_info_launch_default_for_uri()`.
-     * 
-     * This version is useful if you are interested in receiving
-     * error information in the case where the application is
-     * sandboxed and the portal may present an application chooser
-     * dialog to the user.
-     * 
-     * This is also useful if you want to be sure that the D-Bus–activated
-     * applications are really started before termination and if you are interested
-     * in receiving error information from their activation.
-     * @param uri the uri to show
-     * @param context an optional {@link Gio.AppLaunchContext}
-     * @param cancellable a {@link Gio.Cancellable}
      * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
      * @since 2.50
      */
     function app_info_launch_default_for_uri_async(uri: string, context: AppLaunchContext | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): void;
-    /**
-     * Async version of `g_app_info_launch_default_for_uri()`.
-     * 
-     * This version is useful if you are interested in receiving
-     * error information in the case where the application is
-     * sandboxed and the portal may present an application chooser
-     * dialog to the user.
-     * 
-     * This is also useful if you want to be sure that the D-Bus–activated
-     * applications are really started before termination and if you are interested
-     * in receiving error information from their activation.
-     * @param uri the uri to show
-     * @param context an optional {@link Gio.AppLaunchContext}
-     * @param cancellable a {@link Gio.Cancellable}
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-     * @since 2.50
-     */
-    function app_info_launch_default_for_uri_async(uri: string, context: AppLaunchContext | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): globalThis.Promise<boolean> | void;
 
     /**
      * Finishes an asynchronous launch-default-for-uri operation.
@@ -3901,37 +3828,10 @@ export const _LocalFilePrototype: typeof File.prototype;
      * the synchronous version.
      * @param bus_type a {@link Gio.BusType}
      * @param cancellable a {@link Gio.Cancellable} or `null`
-     * @since 2.26
-     */
-    function bus_get(bus_type: BusType, cancellable: Cancellable | null): globalThis.Promise<DBusConnection>;
-    /**
-     * Asynchronously connects to the message bus specified by `bus_type`.
-     * 
-     * When the operation is finished, `callback` will be invoked. You can
-     * then call `g_bus_get_finish()` to get the result of the operation.
-     * 
-     * This is an asynchronous failable function. See `g_bus_get_sync()` for
-     * the synchronous version.
-     * @param bus_type a {@link Gio.BusType}
-     * @param cancellable a {@link Gio.Cancellable} or `null`
      * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
      * @since 2.26
      */
     function bus_get(bus_type: BusType, cancellable: Cancellable | null, callback: AsyncReadyCallback<BusType> | null): void;
-    /**
-     * Asynchronously connects to the message bus specified by `bus_type`.
-     * 
-     * When the operation is finished, `callback` will be invoked. You can
-     * then call `g_bus_get_finish()` to get the result of the operation.
-     * 
-     * This is an asynchronous failable function. See `g_bus_get_sync()` for
-     * the synchronous version.
-     * @param bus_type a {@link Gio.BusType}
-     * @param cancellable a {@link Gio.Cancellable} or `null`
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-     * @since 2.26
-     */
-    function bus_get(bus_type: BusType, cancellable: Cancellable | null, callback: AsyncReadyCallback<BusType> | null): globalThis.Promise<DBusConnection> | void;
 
     /**
      * Finishes an operation started with `g_bus_get()`.
@@ -4274,45 +4174,10 @@ export const _LocalFilePrototype: typeof File.prototype;
      * `g_dbus_address_get_stream_sync()` for the synchronous version.
      * @param address A valid D-Bus address.
      * @param cancellable A {@link Gio.Cancellable} or `null`.
-     * @since 2.26
-     */
-    function dbus_address_get_stream(address: string, cancellable: Cancellable | null): globalThis.Promise<[IOStream, string]>;
-    /**
-     * Asynchronously connects to an endpoint specified by `address` and
-     * sets up the connection so it is in a state to run the client-side
-     * of the D-Bus authentication conversation. `address` must be in the
-     * [D-Bus address format](https://dbus.freedesktop.org/doc/dbus-specification.html#addresses).
-     * 
-     * When the operation is finished, `callback` will be invoked. You can
-     * then call `g_dbus_address_get_stream_finish()` to get the result of
-     * the operation.
-     * 
-     * This is an asynchronous failable function. See
-     * `g_dbus_address_get_stream_sync()` for the synchronous version.
-     * @param address A valid D-Bus address.
-     * @param cancellable A {@link Gio.Cancellable} or `null`.
      * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied.
      * @since 2.26
      */
     function dbus_address_get_stream(address: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): void;
-    /**
-     * Asynchronously connects to an endpoint specified by `address` and
-     * sets up the connection so it is in a state to run the client-side
-     * of the D-Bus authentication conversation. `address` must be in the
-     * [D-Bus address format](https://dbus.freedesktop.org/doc/dbus-specification.html#addresses).
-     * 
-     * When the operation is finished, `callback` will be invoked. You can
-     * then call `g_dbus_address_get_stream_finish()` to get the result of
-     * the operation.
-     * 
-     * This is an asynchronous failable function. See
-     * `g_dbus_address_get_stream_sync()` for the synchronous version.
-     * @param address A valid D-Bus address.
-     * @param cancellable A {@link Gio.Cancellable} or `null`.
-     * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied.
-     * @since 2.26
-     */
-    function dbus_address_get_stream(address: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<string> | null): globalThis.Promise<[IOStream, string]> | void;
 
     /**
      * Finishes an operation started with `g_dbus_address_get_stream()`.
@@ -4784,51 +4649,11 @@ export const _LocalFilePrototype: typeof File.prototype;
      * @param tmpl Template for the file   name, as in `g_file_open_tmp()`, or `null` for a default template
      * @param io_priority the [I/O priority][io-priority] of the request
      * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @since 2.74
-     */
-    function file_new_tmp_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<[File, FileIOStream]>;
-    /**
-     * Asynchronously opens a file in the preferred directory for temporary files
-     *  (as returned by `g_get_tmp_dir()`) as `g_file_new_tmp()`.
-     * 
-     * `tmpl` should be a string in the GLib file name encoding
-     * containing a sequence of six 'X' characters, and containing no
-     * directory components. If it is `null`, a default template is used.
-     * @param tmpl Template for the file   name, as in `g_file_open_tmp()`, or `null` for a default template
-     * @param io_priority the [I/O priority][io-priority] of the request
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
      * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
      * @since 2.74
      */
     function file_new_tmp_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<string | null> | null): void;
-    /**
-     * Asynchronously opens a file in the preferred directory for temporary files
-     *  (as returned by `g_get_tmp_dir()`) as `g_file_new_tmp()`.
-     * 
-     * `tmpl` should be a string in the GLib file name encoding
-     * containing a sequence of six 'X' characters, and containing no
-     * directory components. If it is `null`, a default template is used.
-     * @param tmpl Template for the file   name, as in `g_file_open_tmp()`, or `null` for a default template
-     * @param io_priority the [I/O priority][io-priority] of the request
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-     * @since 2.74
-     */
-    function file_new_tmp_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<string | null> | null): globalThis.Promise<[File, FileIOStream]> | void;
 
-    /**
-     * Asynchronously creates a directory in the preferred directory for
-     * temporary files (as returned by `g_get_tmp_dir()`) as `g_dir_make_tmp()`.
-     * 
-     * `tmpl` should be a string in the GLib file name encoding
-     * containing a sequence of six 'X' characters, and containing no
-     * directory components. If it is `null`, a default template is used.
-     * @param tmpl Template for the file   name, as in `g_dir_make_tmp()`, or `null` for a default template
-     * @param io_priority the [I/O priority][io-priority] of the request
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @since 2.74
-     */
-    function file_new_tmp_dir_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<File>;
     /**
      * Asynchronously creates a directory in the preferred directory for
      * temporary files (as returned by `g_get_tmp_dir()`) as `g_dir_make_tmp()`.
@@ -4843,20 +4668,6 @@ export const _LocalFilePrototype: typeof File.prototype;
      * @since 2.74
      */
     function file_new_tmp_dir_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<string | null> | null): void;
-    /**
-     * Asynchronously creates a directory in the preferred directory for
-     * temporary files (as returned by `g_get_tmp_dir()`) as `g_dir_make_tmp()`.
-     * 
-     * `tmpl` should be a string in the GLib file name encoding
-     * containing a sequence of six 'X' characters, and containing no
-     * directory components. If it is `null`, a default template is used.
-     * @param tmpl Template for the file   name, as in `g_dir_make_tmp()`, or `null` for a default template
-     * @param io_priority the [I/O priority][io-priority] of the request
-     * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-     * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-     * @since 2.74
-     */
-    function file_new_tmp_dir_async(tmpl: string | null, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<string | null> | null): globalThis.Promise<File> | void;
 
     /**
      * Finishes a temporary directory creation started by
@@ -8806,12 +8617,6 @@ export const _LocalFilePrototype: typeof File.prototype;
          */
         withdraw_notification(id: string): void;
 
-        /**
-         * Similar to `Gio.Application.run` but return a Promise which resolves when the main loop ends, instead of blocking while the main loop runs.
-         * This helps avoid the situation where Promises never resolved if you didn't run the application inside a callback.
-         * @param argv Commandline arguments
-         */
-        runAsync(argv?: string[]): Promise<number>;
 
         /**
          * Emits the {@link Gio.ActionGroup.SignalSignatures.action_added | Gio.ActionGroup::action-added} signal on `action_group`.
@@ -9996,36 +9801,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param count the number of bytes that will be read from the stream
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object
-         */
-        fill_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Reads data into `stream`'s buffer asynchronously, up to `count` size.
-         * `io_priority` can be used to prioritize reads. For the synchronous
-         * version of this function, see `g_buffered_input_stream_fill()`.
-         * 
-         * If `count` is -1 then the attempted read size is equal to the number
-         * of bytes that are required to fill the buffer.
-         * @param count the number of bytes that will be read from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
          * @param callback a {@link Gio.AsyncReadyCallback}
          */
         fill_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Reads data into `stream`'s buffer asynchronously, up to `count` size.
-         * `io_priority` can be used to prioritize reads. For the synchronous
-         * version of this function, see `g_buffered_input_stream_fill()`.
-         * 
-         * If `count` is -1 then the attempted read size is equal to the number
-         * of bytes that are required to fill the buffer.
-         * @param count the number of bytes that will be read from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         */
-        fill_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes an asynchronous read.
@@ -10577,28 +10355,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Cancellable | null): globalThis.Promise<[InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.
@@ -13127,133 +12886,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags from the {@link Gio.DBusCallFlags} enumeration
          * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.26
-         */
-        call<T extends string = any>(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType<T> | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null): globalThis.Promise<GLib.Variant<T>>;
-
-        /**
-         * Asynchronously invokes the `method_name` method on the
-         * `interface_name` D-Bus interface on the remote object at
-         * `object_path` owned by `bus_name`.
-         * 
-         * If `connection` is closed then the operation will fail with
-         * {@link Gio.IOErrorEnum.CLOSED}. If `cancellable` is canceled, the operation will
-         * fail with {@link Gio.IOErrorEnum.CANCELLED}. If `parameters` contains a value
-         * not compatible with the D-Bus protocol, the operation fails with
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * If `reply_type` is non-`null` then the reply will be checked for having this type and an
-         * error will be raised if it does not match.  Said another way, if you give a `reply_type`
-         * then any non-`null` return value will be of this type. Unless it’s
-         * `G_VARIANT_TYPE_UNIT`, the `reply_type` will be a tuple containing one or more
-         * values.
-         * 
-         * If the `parameters` {@link GLib.Variant} is floating, it is consumed. This allows
-         * convenient 'inline' use of `g_variant_new()`, e.g.:
-         * 
-         * ```c
-         *  g_dbus_connection_call (connection,
-         *                          "org.freedesktop.StringThings",
-         *                          "/org/freedesktop/StringThings",
-         *                          "org.freedesktop.StringThings",
-         *                          "TwoStrings",
-         *                          g_variant_new ("(ss)",
-         *                                         "Thing One",
-         *                                         "Thing Two"),
-         *                          NULL,
-         *                          G_DBUS_CALL_FLAGS_NONE,
-         *                          -1,
-         *                          NULL,
-         *                          (GAsyncReadyCallback) two_strings_done,
-         *                          NULL);
-         * ```
-         * 
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can then call
-         * `g_dbus_connection_call_finish()` to get the result of the operation.
-         * See `g_dbus_connection_call_sync()` for the synchronous version of this
-         * function.
-         * 
-         * If `callback` is `null` then the D-Bus method call message will be sent with
-         * the {@link Gio.DBusMessageFlags.NO_REPLY_EXPECTED} flag set.
-         * @param bus_name a unique or well-known bus name or `null` if     `connection` is not a message bus connection
-         * @param object_path path of remote object
-         * @param interface_name D-Bus interface to invoke method on
-         * @param method_name the name of the method to invoke
-         * @param parameters a {@link GLib.Variant} tuple with parameters for the method     or `null` if not passing parameters
-         * @param reply_type the expected type of the reply (which will be a     tuple), or `null`
-         * @param flags flags from the {@link Gio.DBusCallFlags} enumeration
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied or `null` if you don't care about the result of the     method invocation
          * @since 2.26
          */
         call<T extends string = any>(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType<T> | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously invokes the `method_name` method on the
-         * `interface_name` D-Bus interface on the remote object at
-         * `object_path` owned by `bus_name`.
-         * 
-         * If `connection` is closed then the operation will fail with
-         * {@link Gio.IOErrorEnum.CLOSED}. If `cancellable` is canceled, the operation will
-         * fail with {@link Gio.IOErrorEnum.CANCELLED}. If `parameters` contains a value
-         * not compatible with the D-Bus protocol, the operation fails with
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * If `reply_type` is non-`null` then the reply will be checked for having this type and an
-         * error will be raised if it does not match.  Said another way, if you give a `reply_type`
-         * then any non-`null` return value will be of this type. Unless it’s
-         * `G_VARIANT_TYPE_UNIT`, the `reply_type` will be a tuple containing one or more
-         * values.
-         * 
-         * If the `parameters` {@link GLib.Variant} is floating, it is consumed. This allows
-         * convenient 'inline' use of `g_variant_new()`, e.g.:
-         * 
-         * ```c
-         *  g_dbus_connection_call (connection,
-         *                          "org.freedesktop.StringThings",
-         *                          "/org/freedesktop/StringThings",
-         *                          "org.freedesktop.StringThings",
-         *                          "TwoStrings",
-         *                          g_variant_new ("(ss)",
-         *                                         "Thing One",
-         *                                         "Thing Two"),
-         *                          NULL,
-         *                          G_DBUS_CALL_FLAGS_NONE,
-         *                          -1,
-         *                          NULL,
-         *                          (GAsyncReadyCallback) two_strings_done,
-         *                          NULL);
-         * ```
-         * 
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can then call
-         * `g_dbus_connection_call_finish()` to get the result of the operation.
-         * See `g_dbus_connection_call_sync()` for the synchronous version of this
-         * function.
-         * 
-         * If `callback` is `null` then the D-Bus method call message will be sent with
-         * the {@link Gio.DBusMessageFlags.NO_REPLY_EXPECTED} flag set.
-         * @param bus_name a unique or well-known bus name or `null` if     `connection` is not a message bus connection
-         * @param object_path path of remote object
-         * @param interface_name D-Bus interface to invoke method on
-         * @param method_name the name of the method to invoke
-         * @param parameters a {@link GLib.Variant} tuple with parameters for the method     or `null` if not passing parameters
-         * @param reply_type the expected type of the reply (which will be a     tuple), or `null`
-         * @param flags flags from the {@link Gio.DBusCallFlags} enumeration
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied or `null` if you don't care about the result of the     method invocation
-         * @since 2.26
-         */
-        call<T extends string = any>(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType<T> | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<GLib.Variant<T>> | void;
 
         /**
          * Finishes an operation started with `g_dbus_connection_call()`.
@@ -13344,71 +12980,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
          * @param fd_list a {@link Gio.UnixFDList} or `null`
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.30
-         */
-        call_with_unix_fd_list(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null): globalThis.Promise<[GLib.Variant, UnixFDList | null]>;
-
-        /**
-         * Like `g_dbus_connection_call()` but also takes a {@link Gio.UnixFDList} object.
-         * 
-         * The file descriptors normally correspond to `G_VARIANT_TYPE_HANDLE`
-         * values in the body of the message. For example, if a message contains
-         * two file descriptors, `fd_list` would have length 2, and
-         * `g_variant_new_handle (0)` and `g_variant_new_handle (1)` would appear
-         * somewhere in the body of the message (not necessarily in that order!)
-         * to represent the file descriptors at indexes 0 and 1 respectively.
-         * 
-         * When designing D-Bus APIs that are intended to be interoperable,
-         * please note that non-GDBus implementations of D-Bus can usually only
-         * access file descriptors if they are referenced in this way by a
-         * value of type `G_VARIANT_TYPE_HANDLE` in the body of the message.
-         * 
-         * This method is only available on UNIX.
-         * @param bus_name a unique or well-known bus name or `null` if     `connection` is not a message bus connection
-         * @param object_path path of remote object
-         * @param interface_name D-Bus interface to invoke method on
-         * @param method_name the name of the method to invoke
-         * @param parameters a {@link GLib.Variant} tuple with parameters for the method     or `null` if not passing parameters
-         * @param reply_type the expected type of the reply, or `null`
-         * @param flags flags from the {@link Gio.DBusCallFlags} enumeration
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param fd_list a {@link Gio.UnixFDList} or `null`
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is     satisfied or `null` if you don't * care about the result of the     method invocation
          * @since 2.30
          */
         call_with_unix_fd_list(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Like `g_dbus_connection_call()` but also takes a {@link Gio.UnixFDList} object.
-         * 
-         * The file descriptors normally correspond to `G_VARIANT_TYPE_HANDLE`
-         * values in the body of the message. For example, if a message contains
-         * two file descriptors, `fd_list` would have length 2, and
-         * `g_variant_new_handle (0)` and `g_variant_new_handle (1)` would appear
-         * somewhere in the body of the message (not necessarily in that order!)
-         * to represent the file descriptors at indexes 0 and 1 respectively.
-         * 
-         * When designing D-Bus APIs that are intended to be interoperable,
-         * please note that non-GDBus implementations of D-Bus can usually only
-         * access file descriptors if they are referenced in this way by a
-         * value of type `G_VARIANT_TYPE_HANDLE` in the body of the message.
-         * 
-         * This method is only available on UNIX.
-         * @param bus_name a unique or well-known bus name or `null` if     `connection` is not a message bus connection
-         * @param object_path path of remote object
-         * @param interface_name D-Bus interface to invoke method on
-         * @param method_name the name of the method to invoke
-         * @param parameters a {@link GLib.Variant} tuple with parameters for the method     or `null` if not passing parameters
-         * @param reply_type the expected type of the reply, or `null`
-         * @param flags flags from the {@link Gio.DBusCallFlags} enumeration
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param fd_list a {@link Gio.UnixFDList} or `null`
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is     satisfied or `null` if you don't * care about the result of the     method invocation
-         * @since 2.30
-         */
-        call_with_unix_fd_list(bus_name: string | null, object_path: string, interface_name: string, method_name: string, parameters: GLib.Variant | null, reply_type: GLib.VariantType | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[GLib.Variant, UnixFDList | null]> | void;
 
         /**
          * Finishes an operation started with `g_dbus_connection_call_with_unix_fd_list()`.
@@ -13478,71 +13053,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * operation. See `g_dbus_connection_close_sync()` for the synchronous
          * version.
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.26
-         */
-        close(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Closes `connection`. Note that this never causes the process to
-         * exit (this might only happen if the other end of a shared message
-         * bus connection disconnects, see {@link Gio.DBusConnection.exit_on_close}).
-         * 
-         * Once the connection is closed, operations such as sending a message
-         * will return with the error {@link Gio.IOErrorEnum.CLOSED}. Closing a connection
-         * will not automatically flush the connection so queued messages may
-         * be lost. Use `g_dbus_connection_flush()` if you need such guarantees.
-         * 
-         * If `connection` is already closed, this method fails with
-         * {@link Gio.IOErrorEnum.CLOSED}.
-         * 
-         * When `connection` has been closed, the {@link Gio.DBusConnection.SignalSignatures.closed | Gio.DBusConnection::closed}
-         * signal is emitted in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread that `connection` was constructed in.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can
-         * then call `g_dbus_connection_close_finish()` to get the result of the
-         * operation. See `g_dbus_connection_close_sync()` for the synchronous
-         * version.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is     satisfied or `null` if you don't care about the result
          * @since 2.26
          */
         close(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Closes `connection`. Note that this never causes the process to
-         * exit (this might only happen if the other end of a shared message
-         * bus connection disconnects, see {@link Gio.DBusConnection.exit_on_close}).
-         * 
-         * Once the connection is closed, operations such as sending a message
-         * will return with the error {@link Gio.IOErrorEnum.CLOSED}. Closing a connection
-         * will not automatically flush the connection so queued messages may
-         * be lost. Use `g_dbus_connection_flush()` if you need such guarantees.
-         * 
-         * If `connection` is already closed, this method fails with
-         * {@link Gio.IOErrorEnum.CLOSED}.
-         * 
-         * When `connection` has been closed, the {@link Gio.DBusConnection.SignalSignatures.closed | Gio.DBusConnection::closed}
-         * signal is emitted in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread that `connection` was constructed in.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can
-         * then call `g_dbus_connection_close_finish()` to get the result of the
-         * operation. See `g_dbus_connection_close_sync()` for the synchronous
-         * version.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is     satisfied or `null` if you don't care about the result
-         * @since 2.26
-         */
-        close(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an operation started with `g_dbus_connection_close()`.
@@ -13651,51 +13165,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * operation. See `g_dbus_connection_flush_sync()` for the synchronous
          * version.
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.26
-         */
-        flush(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously flushes `connection`, that is, writes all queued
-         * outgoing message to the transport and then flushes the transport
-         * (using `g_output_stream_flush_async()`). This is useful in programs
-         * that wants to emit a D-Bus signal and then exit immediately. Without
-         * flushing the connection, there is no guaranteed that the message has
-         * been sent to the networking buffers in the OS kernel.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can
-         * then call `g_dbus_connection_flush_finish()` to get the result of the
-         * operation. See `g_dbus_connection_flush_sync()` for the synchronous
-         * version.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the     request is satisfied or `null` if you don't care about the result
          * @since 2.26
          */
         flush(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously flushes `connection`, that is, writes all queued
-         * outgoing message to the transport and then flushes the transport
-         * (using `g_output_stream_flush_async()`). This is useful in programs
-         * that wants to emit a D-Bus signal and then exit immediately. Without
-         * flushing the connection, there is no guaranteed that the message has
-         * been sent to the networking buffers in the OS kernel.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can
-         * then call `g_dbus_connection_flush_finish()` to get the result of the
-         * operation. See `g_dbus_connection_flush_sync()` for the synchronous
-         * version.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the     request is satisfied or `null` if you don't care about the result
-         * @since 2.26
-         */
-        flush(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an operation started with `g_dbus_connection_flush()`.
@@ -13939,87 +13412,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting how the message is sent
          * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.26
-         */
-        send_message_with_reply(message: DBusMessage, flags: DBusSendMessageFlags, timeout_msec: number, cancellable: Cancellable | null): [globalThis.Promise<DBusMessage>, number];
-
-        /**
-         * Asynchronously sends `message` to the peer represented by `connection`.
-         * 
-         * Unless `flags` contain the
-         * {@link Gio.DBusSendMessageFlags.PRESERVE_SERIAL} flag, the serial number
-         * will be assigned by `connection` and set on `message` via
-         * `g_dbus_message_set_serial()`. If `out_serial` is not `null`, then the
-         * serial number used will be written to this location prior to
-         * submitting the message to the underlying transport. While it has a `volatile`
-         * qualifier, this is a historical artifact and the argument passed to it should
-         * not be `volatile`.
-         * 
-         * If `connection` is closed then the operation will fail with
-         * {@link Gio.IOErrorEnum.CLOSED}. If `cancellable` is canceled, the operation will
-         * fail with {@link Gio.IOErrorEnum.CANCELLED}. If `message` is not well-formed,
-         * the operation fails with {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * This is an asynchronous method. When the operation is finished, `callback`
-         * will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can then call
-         * `g_dbus_connection_send_message_with_reply_finish()` to get the result of the operation.
-         * See `g_dbus_connection_send_message_with_reply_sync()` for the synchronous version.
-         * 
-         * Note that `message` must be unlocked, unless `flags` contain the
-         * {@link Gio.DBusSendMessageFlags.PRESERVE_SERIAL} flag.
-         * 
-         * See this [server][gdbus-server] and [client][gdbus-unix-fd-client]
-         * for an example of how to use this low-level API to send and receive
-         * UNIX file descriptors.
-         * @param message a {@link Gio.DBusMessage}
-         * @param flags flags affecting how the message is sent
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied or `null` if you don't care about the result
          * @since 2.26
          */
         send_message_with_reply(message: DBusMessage, flags: DBusSendMessageFlags, timeout_msec: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): number;
-
-        /**
-         * Asynchronously sends `message` to the peer represented by `connection`.
-         * 
-         * Unless `flags` contain the
-         * {@link Gio.DBusSendMessageFlags.PRESERVE_SERIAL} flag, the serial number
-         * will be assigned by `connection` and set on `message` via
-         * `g_dbus_message_set_serial()`. If `out_serial` is not `null`, then the
-         * serial number used will be written to this location prior to
-         * submitting the message to the underlying transport. While it has a `volatile`
-         * qualifier, this is a historical artifact and the argument passed to it should
-         * not be `volatile`.
-         * 
-         * If `connection` is closed then the operation will fail with
-         * {@link Gio.IOErrorEnum.CLOSED}. If `cancellable` is canceled, the operation will
-         * fail with {@link Gio.IOErrorEnum.CANCELLED}. If `message` is not well-formed,
-         * the operation fails with {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * This is an asynchronous method. When the operation is finished, `callback`
-         * will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from. You can then call
-         * `g_dbus_connection_send_message_with_reply_finish()` to get the result of the operation.
-         * See `g_dbus_connection_send_message_with_reply_sync()` for the synchronous version.
-         * 
-         * Note that `message` must be unlocked, unless `flags` contain the
-         * {@link Gio.DBusSendMessageFlags.PRESERVE_SERIAL} flag.
-         * 
-         * See this [server][gdbus-server] and [client][gdbus-unix-fd-client]
-         * for an example of how to use this low-level API to send and receive
-         * UNIX file descriptors.
-         * @param message a {@link Gio.DBusMessage}
-         * @param flags flags affecting how the message is sent
-         * @param timeout_msec the timeout in milliseconds, -1 to use the default     timeout or `G_MAXINT` for no timeout
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied or `null` if you don't care about the result
-         * @since 2.26
-         */
-        send_message_with_reply(message: DBusMessage, flags: DBusSendMessageFlags, timeout_msec: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): [globalThis.Promise<DBusMessage> | void, number];
 
         /**
          * Finishes an operation started with `g_dbus_connection_send_message_with_reply()`.
@@ -14290,97 +13686,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * any interface methods.
          * @param io_priority the [I/O priority][io-priority] of the operation
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.22
          */
         init_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes asynchronous initialization and returns the result.
@@ -16001,97 +15310,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * any interface methods.
          * @param io_priority the [I/O priority][io-priority] of the operation
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.22
          */
         init_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes asynchronous initialization and returns the result.
@@ -17530,119 +16752,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags Flags from the {@link Gio.DBusCallFlags} enumeration.
          * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
          * @param cancellable A {@link Gio.Cancellable} or `null`.
-         * @since 2.26
-         */
-        call(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null): globalThis.Promise<GLib.Variant>;
-
-        /**
-         * Asynchronously invokes the `method_name` method on `proxy`.
-         * 
-         * If `method_name` contains any dots, then `name` is split into interface and
-         * method name parts. This allows using `proxy` for invoking methods on
-         * other interfaces.
-         * 
-         * If the {@link Gio.DBusConnection} associated with `proxy` is closed then
-         * the operation will fail with {@link Gio.IOErrorEnum.CLOSED}. If
-         * `cancellable` is canceled, the operation will fail with
-         * {@link Gio.IOErrorEnum.CANCELLED}. If `parameters` contains a value not
-         * compatible with the D-Bus protocol, the operation fails with
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * If the `parameters` {@link GLib.Variant} is floating, it is consumed. This allows
-         * convenient 'inline' use of `g_variant_new()`, e.g.:
-         * 
-         * ```c
-         *  g_dbus_proxy_call (proxy,
-         *                     "TwoStrings",
-         *                     g_variant_new ("(ss)",
-         *                                    "Thing One",
-         *                                    "Thing Two"),
-         *                     G_DBUS_CALL_FLAGS_NONE,
-         *                     -1,
-         *                     NULL,
-         *                     (GAsyncReadyCallback) two_strings_done,
-         *                     &data);
-         * ```
-         * 
-         * 
-         * If `proxy` has an expected interface (see
-         * {@link Gio.DBusProxy.g_interface_info}) and `method_name` is referenced by it,
-         * then the return value is checked against the return type.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from.
-         * You can then call `g_dbus_proxy_call_finish()` to get the result of
-         * the operation. See `g_dbus_proxy_call_sync()` for the synchronous
-         * version of this method.
-         * 
-         * If `callback` is `null` then the D-Bus method call message will be sent with
-         * the {@link Gio.DBusMessageFlags.NO_REPLY_EXPECTED} flag set.
-         * @param method_name Name of method to invoke.
-         * @param parameters A {@link GLib.Variant} tuple with parameters for the signal or `null` if not passing parameters.
-         * @param flags Flags from the {@link Gio.DBusCallFlags} enumeration.
-         * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
          * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null` if you don't care about the result of the method invocation.
          * @since 2.26
          */
         call(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously invokes the `method_name` method on `proxy`.
-         * 
-         * If `method_name` contains any dots, then `name` is split into interface and
-         * method name parts. This allows using `proxy` for invoking methods on
-         * other interfaces.
-         * 
-         * If the {@link Gio.DBusConnection} associated with `proxy` is closed then
-         * the operation will fail with {@link Gio.IOErrorEnum.CLOSED}. If
-         * `cancellable` is canceled, the operation will fail with
-         * {@link Gio.IOErrorEnum.CANCELLED}. If `parameters` contains a value not
-         * compatible with the D-Bus protocol, the operation fails with
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT}.
-         * 
-         * If the `parameters` {@link GLib.Variant} is floating, it is consumed. This allows
-         * convenient 'inline' use of `g_variant_new()`, e.g.:
-         * 
-         * ```c
-         *  g_dbus_proxy_call (proxy,
-         *                     "TwoStrings",
-         *                     g_variant_new ("(ss)",
-         *                                    "Thing One",
-         *                                    "Thing Two"),
-         *                     G_DBUS_CALL_FLAGS_NONE,
-         *                     -1,
-         *                     NULL,
-         *                     (GAsyncReadyCallback) two_strings_done,
-         *                     &data);
-         * ```
-         * 
-         * 
-         * If `proxy` has an expected interface (see
-         * {@link Gio.DBusProxy.g_interface_info}) and `method_name` is referenced by it,
-         * then the return value is checked against the return type.
-         * 
-         * This is an asynchronous method. When the operation is finished,
-         * `callback` will be invoked in the
-         * [thread-default main context][g-main-context-push-thread-default]
-         * of the thread you are calling this method from.
-         * You can then call `g_dbus_proxy_call_finish()` to get the result of
-         * the operation. See `g_dbus_proxy_call_sync()` for the synchronous
-         * version of this method.
-         * 
-         * If `callback` is `null` then the D-Bus method call message will be sent with
-         * the {@link Gio.DBusMessageFlags.NO_REPLY_EXPECTED} flag set.
-         * @param method_name Name of method to invoke.
-         * @param parameters A {@link GLib.Variant} tuple with parameters for the signal or `null` if not passing parameters.
-         * @param flags Flags from the {@link Gio.DBusCallFlags} enumeration.
-         * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
-         * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null` if you don't care about the result of the method invocation.
-         * @since 2.26
-         */
-        call(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<GLib.Variant> | void;
 
         /**
          * Finishes an operation started with `g_dbus_proxy_call()`.
@@ -17711,39 +16824,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
          * @param fd_list A {@link Gio.UnixFDList} or `null`.
          * @param cancellable A {@link Gio.Cancellable} or `null`.
-         * @since 2.30
-         */
-        call_with_unix_fd_list(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null): globalThis.Promise<[GLib.Variant, UnixFDList | null]>;
-
-        /**
-         * Like `g_dbus_proxy_call()` but also takes a {@link Gio.UnixFDList} object.
-         * 
-         * This method is only available on UNIX.
-         * @param method_name Name of method to invoke.
-         * @param parameters A {@link GLib.Variant} tuple with parameters for the signal or `null` if not passing parameters.
-         * @param flags Flags from the {@link Gio.DBusCallFlags} enumeration.
-         * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
-         * @param fd_list A {@link Gio.UnixFDList} or `null`.
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
          * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null` if you don't care about the result of the method invocation.
          * @since 2.30
          */
         call_with_unix_fd_list(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Like `g_dbus_proxy_call()` but also takes a {@link Gio.UnixFDList} object.
-         * 
-         * This method is only available on UNIX.
-         * @param method_name Name of method to invoke.
-         * @param parameters A {@link GLib.Variant} tuple with parameters for the signal or `null` if not passing parameters.
-         * @param flags Flags from the {@link Gio.DBusCallFlags} enumeration.
-         * @param timeout_msec The timeout in milliseconds (with `G_MAXINT` meaning                "infinite") or -1 to use the proxy default timeout.
-         * @param fd_list A {@link Gio.UnixFDList} or `null`.
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
-         * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null` if you don't care about the result of the method invocation.
-         * @since 2.30
-         */
-        call_with_unix_fd_list(method_name: string, parameters: GLib.Variant | null, flags: DBusCallFlags, timeout_msec: number, fd_list: UnixFDList | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[GLib.Variant, UnixFDList | null]> | void;
 
         /**
          * Finishes an operation started with `g_dbus_proxy_call_with_unix_fd_list()`.
@@ -17972,97 +17056,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * any interface methods.
          * @param io_priority the [I/O priority][io-priority] of the operation
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.22
          */
         init_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes asynchronous initialization and returns the result.
@@ -18748,37 +17745,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * the result of the operation.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.20
-         */
-        read_line_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<[Uint8Array | null, number]>;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_line()`.  It is
-         * an error to have two outstanding calls to this function.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_line_finish()` to get
-         * the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied.
          * @since 2.20
          */
         read_line_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_line()`.  It is
-         * an error to have two outstanding calls to this function.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_line_finish()` to get
-         * the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied.
-         * @since 2.20
-         */
-        read_line_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[Uint8Array | null, number]> | void;
 
         /**
          * Finish an asynchronous call started by
@@ -18895,60 +17865,11 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param stop_chars characters to terminate the read.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.20
-         * @deprecated since 2.56: Use `g_data_input_stream_read_upto_async()` instead, which     has more consistent behaviour regarding the stop character.
-         */
-        read_until_async(stop_chars: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<[string, number]>;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_until()`.
-         * It is an error to have two outstanding calls to this function.
-         * 
-         * Note that, in contrast to `g_data_input_stream_read_until()`,
-         * this function does not consume the stop character that it finds.  You
-         * must read it for yourself.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_until_finish()` to get
-         * the result of the operation.
-         * 
-         * Don't use this function in new code.  Its functionality is
-         * inconsistent with `g_data_input_stream_read_until()`.  Both functions
-         * will be marked as deprecated in a future release.  Use
-         * `g_data_input_stream_read_upto_async()` instead.
-         * @param stop_chars characters to terminate the read.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied.
          * @since 2.20
          * @deprecated since 2.56: Use `g_data_input_stream_read_upto_async()` instead, which     has more consistent behaviour regarding the stop character.
          */
         read_until_async(stop_chars: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_until()`.
-         * It is an error to have two outstanding calls to this function.
-         * 
-         * Note that, in contrast to `g_data_input_stream_read_until()`,
-         * this function does not consume the stop character that it finds.  You
-         * must read it for yourself.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_until_finish()` to get
-         * the result of the operation.
-         * 
-         * Don't use this function in new code.  Its functionality is
-         * inconsistent with `g_data_input_stream_read_until()`.  Both functions
-         * will be marked as deprecated in a future release.  Use
-         * `g_data_input_stream_read_upto_async()` instead.
-         * @param stop_chars characters to terminate the read.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied.
-         * @since 2.20
-         * @deprecated since 2.56: Use `g_data_input_stream_read_upto_async()` instead, which     has more consistent behaviour regarding the stop character.
-         */
-        read_until_async(stop_chars: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[string, number]> | void;
 
         /**
          * Finish an asynchronous call started by
@@ -19002,57 +17923,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param stop_chars_len length of `stop_chars`. May be -1 if `stop_chars` is     nul-terminated
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.26
-         */
-        read_upto_async(stop_chars: string, stop_chars_len: bigint | number, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<[string, number]>;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_upto()`.
-         * It is an error to have two outstanding calls to this function.
-         * 
-         * In contrast to `g_data_input_stream_read_until()`, this function
-         * does not consume the stop character. You have to use
-         * `g_data_input_stream_read_byte()` to get it before calling
-         * `g_data_input_stream_read_upto()` again.
-         * 
-         * Note that `stop_chars` may contain '\0' if `stop_chars_len` is
-         * specified.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_upto_finish()` to get
-         * the result of the operation.
-         * @param stop_chars characters to terminate the read
-         * @param stop_chars_len length of `stop_chars`. May be -1 if `stop_chars` is     nul-terminated
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback callback to call when the request is satisfied
          * @since 2.26
          */
         read_upto_async(stop_chars: string, stop_chars_len: bigint | number, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * The asynchronous version of `g_data_input_stream_read_upto()`.
-         * It is an error to have two outstanding calls to this function.
-         * 
-         * In contrast to `g_data_input_stream_read_until()`, this function
-         * does not consume the stop character. You have to use
-         * `g_data_input_stream_read_byte()` to get it before calling
-         * `g_data_input_stream_read_upto()` again.
-         * 
-         * Note that `stop_chars` may contain '\0' if `stop_chars_len` is
-         * specified.
-         * 
-         * When the operation is finished, `callback` will be called. You
-         * can then call `g_data_input_stream_read_upto_finish()` to get
-         * the result of the operation.
-         * @param stop_chars characters to terminate the read
-         * @param stop_chars_len length of `stop_chars`. May be -1 if `stop_chars` is     nul-terminated
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback callback to call when the request is satisfied
-         * @since 2.26
-         */
-        read_upto_async(stop_chars: string, stop_chars_len: bigint | number, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[string, number]> | void;
 
         /**
          * Finish an asynchronous call started by
@@ -20312,39 +19186,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param uris a {@link GLib.List} containing URIs to launch.
          * @param context a {@link Gio.AppLaunchContext} or `null`
          * @param cancellable a {@link Gio.Cancellable}
-         * @since 2.60
-         */
-        launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Async version of `g_app_info_launch_uris()`.
-         * 
-         * The `callback` is invoked immediately after the application launch, but it
-         * waits for activation in case of D-Bus–activated applications and also provides
-         * extended error information for sandboxed applications, see notes for
-         * `g_app_info_launch_default_for_uri_async()`.
-         * @param uris a {@link GLib.List} containing URIs to launch.
-         * @param context a {@link Gio.AppLaunchContext} or `null`
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
          * @since 2.60
          */
         launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Async version of `g_app_info_launch_uris()`.
-         * 
-         * The `callback` is invoked immediately after the application launch, but it
-         * waits for activation in case of D-Bus–activated applications and also provides
-         * extended error information for sandboxed applications, see notes for
-         * `g_app_info_launch_default_for_uri_async()`.
-         * @param uris a {@link GLib.List} containing URIs to launch.
-         * @param context a {@link Gio.AppLaunchContext} or `null`
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-         * @since 2.60
-         */
-        launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a `g_app_info_launch_uris_async()` operation.
@@ -21179,34 +20024,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * `g_file_enumerator_close_finish()`.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously closes the file enumerator.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned in
-         * `g_file_enumerator_close_finish()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         close_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously closes the file enumerator.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned in
-         * `g_file_enumerator_close_finish()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes closing a file enumerator, started from `g_file_enumerator_close_async()`.
@@ -21354,62 +20174,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param num_files the number of file info objects to request
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        next_files_async(num_files: number, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo[]>;
-
-        /**
-         * Request information for a number of files from the enumerator asynchronously.
-         * When all i/o for the operation is finished the `callback` will be called with
-         * the requested information.
-         * 
-         * See the documentation of {@link Gio.FileEnumerator} for information about the
-         * order of returned files.
-         * 
-         * The callback can be called with less than `num_files` files in case of error
-         * or at the end of the enumerator. In case of a partial error the callback will
-         * be called with any succeeding items and no error, and on the next request the
-         * error will be reported. If a request is cancelled the callback will be called
-         * with {@link Gio.IOErrorEnum.CANCELLED}.
-         * 
-         * During an async request no other sync and async calls are allowed, and will
-         * result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value) will
-         * be executed before an outstanding request with lower priority. Default
-         * priority is `G_PRIORITY_DEFAULT`.
-         * @param num_files the number of file info objects to request
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         next_files_async(num_files: number, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request information for a number of files from the enumerator asynchronously.
-         * When all i/o for the operation is finished the `callback` will be called with
-         * the requested information.
-         * 
-         * See the documentation of {@link Gio.FileEnumerator} for information about the
-         * order of returned files.
-         * 
-         * The callback can be called with less than `num_files` files in case of error
-         * or at the end of the enumerator. In case of a partial error the callback will
-         * be called with any succeeding items and no error, and on the next request the
-         * error will be reported. If a request is cancelled the callback will be called
-         * with {@link Gio.IOErrorEnum.CANCELLED}.
-         * 
-         * During an async request no other sync and async calls are allowed, and will
-         * result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value) will
-         * be executed before an outstanding request with lower priority. Default
-         * priority is `G_PRIORITY_DEFAULT`.
-         * @param num_files the number of file info objects to request
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        next_files_async(num_files: number, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo[]> | void;
 
         /**
          * Finishes the asynchronous operation started with `g_file_enumerator_next_files_async()`.
@@ -21626,39 +20393,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param attributes a file attribute query string.
          * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Asynchronously queries the `stream` for a {@link Gio.FileInfo}. When completed,
-         * `callback` will be called with a {@link Gio.AsyncResult} which can be used to
-         * finish the operation with `g_file_io_stream_query_info_finish()`.
-         * 
-         * For the synchronous version of this function, see
-         * `g_file_io_stream_query_info()`.
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          * @since 2.22
          */
         query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously queries the `stream` for a {@link Gio.FileInfo}. When completed,
-         * `callback` will be called with a {@link Gio.AsyncResult} which can be used to
-         * finish the operation with `g_file_io_stream_query_info_finish()`.
-         * 
-         * For the synchronous version of this function, see
-         * `g_file_io_stream_query_info()`.
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         * @since 2.22
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finalizes the asynchronous query started
@@ -21871,28 +20609,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Cancellable | null): globalThis.Promise<[InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.
@@ -22680,46 +21399,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param attributes a file attribute query string.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Queries the stream information asynchronously.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_file_input_stream_query_info_finish()`
-         * to get the result of the operation.
-         * 
-         * For the synchronous version of this function,
-         * see `g_file_input_stream_query_info()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be set
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Queries the stream information asynchronously.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_file_input_stream_query_info_finish()`
-         * to get the result of the operation.
-         * 
-         * For the synchronous version of this function,
-         * see `g_file_input_stream_query_info()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be set
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finishes an asynchronous info query operation.
@@ -23150,36 +21832,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param attributes a file attribute query string.
          * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Asynchronously queries the `stream` for a {@link Gio.FileInfo}. When completed,
-         * `callback` will be called with a {@link Gio.AsyncResult} which can be used to
-         * finish the operation with `g_file_output_stream_query_info_finish()`.
-         * 
-         * For the synchronous version of this function, see
-         * `g_file_output_stream_query_info()`.
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously queries the `stream` for a {@link Gio.FileInfo}. When completed,
-         * `callback` will be called with a {@link Gio.AsyncResult} which can be used to
-         * finish the operation with `g_file_output_stream_query_info_finish()`.
-         * 
-         * For the synchronous version of this function, see
-         * `g_file_output_stream_query_info()`.
-         * @param attributes a file attribute query string.
-         * @param io_priority the [I/O priority][gio-GIOScheduler] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        query_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finalizes the asynchronous query started
@@ -23875,45 +22530,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * classes. However, if you override one you must override all.
          * @param io_priority the io priority of the request
          * @param cancellable optional cancellable object
-         * @since 2.22
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Requests an asynchronous close of the stream, releasing resources
-         * related to it. When the operation is finished `callback` will be
-         * called. You can then call `g_io_stream_close_finish()` to get
-         * the result of the operation.
-         * 
-         * For behaviour details see `g_io_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * @param io_priority the io priority of the request
-         * @param cancellable optional cancellable object
          * @param callback callback to call when the request is satisfied
          * @since 2.22
          */
         close_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Requests an asynchronous close of the stream, releasing resources
-         * related to it. When the operation is finished `callback` will be
-         * called. You can then call `g_io_stream_close_finish()` to get
-         * the result of the operation.
-         * 
-         * For behaviour details see `g_io_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * @param io_priority the io priority of the request
-         * @param cancellable optional cancellable object
-         * @param callback callback to call when the request is satisfied
-         * @since 2.22
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Closes a stream.
@@ -24986,42 +23606,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * override one you must override all.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional cancellable object
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Requests an asynchronous closes of the stream, releasing resources related to it.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_close_finish()` to get the result of the
-         * operation.
-         * 
-         * For behaviour details see `g_input_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to implement
-         * asynchronicity, so they are optional for inheriting classes. However, if you
-         * override one you must override all.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional cancellable object
          * @param callback callback to call when the request is satisfied
          */
         close_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Requests an asynchronous closes of the stream, releasing resources related to it.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_close_finish()` to get the result of the
-         * operation.
-         * 
-         * For behaviour details see `g_input_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to implement
-         * asynchronicity, so they are optional for inheriting classes. However, if you
-         * override one you must override all.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional cancellable object
-         * @param callback callback to call when the request is satisfied
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes closing a stream asynchronously, started from `g_input_stream_close_async()`.
@@ -25110,45 +23697,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * priority. Default priority is `G_PRIORITY_DEFAULT`.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.44
-         */
-        read_all_async(io_priority: number, cancellable: Cancellable | null): [globalThis.Promise<number>, Uint8Array];
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into the
-         * buffer starting at `buffer`.
-         * 
-         * This is the asynchronous equivalent of `g_input_stream_read_all()`.
-         * 
-         * Call `g_input_stream_read_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback callback to call when the request is satisfied
          * @since 2.44
          */
         read_all_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): Uint8Array;
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into the
-         * buffer starting at `buffer`.
-         * 
-         * This is the asynchronous equivalent of `g_input_stream_read_all()`.
-         * 
-         * Call `g_input_stream_read_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback callback to call when the request is satisfied
-         * @since 2.44
-         */
-        read_all_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): [globalThis.Promise<number> | void, Uint8Array];
 
         /**
          * Finishes an asynchronous stream read operation started with
@@ -25193,68 +23745,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * override one you must override all.
          * @param io_priority the [I/O priority][io-priority] of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        read_async(io_priority: number, cancellable: Cancellable | null): [globalThis.Promise<number>, Uint8Array];
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into the buffer
-         * starting at `buffer`. When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_read_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed on `stream`, and will
-         * result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes read into the buffer will be passed to the
-         * callback. It is not an error if this is not the same as the requested size, as it
-         * can happen e.g. near the end of a file, but generally we try to read
-         * as many bytes as requested. Zero is returned on end of file
-         * (or if `count` is zero),  but never otherwise.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value) will
-         * be executed before an outstanding request with lower priority. Default
-         * priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to implement
-         * asynchronicity, so they are optional for inheriting classes. However, if you
-         * override one you must override all.
-         * @param io_priority the [I/O priority][io-priority] of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         read_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): Uint8Array;
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into the buffer
-         * starting at `buffer`. When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_read_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed on `stream`, and will
-         * result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes read into the buffer will be passed to the
-         * callback. It is not an error if this is not the same as the requested size, as it
-         * can happen e.g. near the end of a file, but generally we try to read
-         * as many bytes as requested. Zero is returned on end of file
-         * (or if `count` is zero),  but never otherwise.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value) will
-         * be executed before an outstanding request with lower priority. Default
-         * priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to implement
-         * asynchronicity, so they are optional for inheriting classes. However, if you
-         * override one you must override all.
-         * @param io_priority the [I/O priority][io-priority] of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        read_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): [globalThis.Promise<number> | void, Uint8Array];
 
         /**
          * Like `g_input_stream_read()`, this tries to read `count` bytes from
@@ -25312,67 +23805,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param count the number of bytes that will be read from the stream
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.34
-         */
-        read_bytes_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<GLib.Bytes>;
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into a
-         * new {@link GLib.Bytes}. When the operation is finished `callback` will be
-         * called. You can then call `g_input_stream_read_bytes_finish()` to get the
-         * result of the operation.
-         * 
-         * During an async request no other sync and async calls are allowed
-         * on `stream`, and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the new {@link GLib.Bytes} will be passed to the callback. It is
-         * not an error if this is smaller than the requested size, as it can
-         * happen e.g. near the end of a file, but generally we try to read as
-         * many bytes as requested. Zero is returned on end of file (or if
-         * `count` is zero), but never otherwise.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * @param count the number of bytes that will be read from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          * @since 2.34
          */
         read_bytes_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous read of `count` bytes from the stream into a
-         * new {@link GLib.Bytes}. When the operation is finished `callback` will be
-         * called. You can then call `g_input_stream_read_bytes_finish()` to get the
-         * result of the operation.
-         * 
-         * During an async request no other sync and async calls are allowed
-         * on `stream`, and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the new {@link GLib.Bytes} will be passed to the callback. It is
-         * not an error if this is smaller than the requested size, as it can
-         * happen e.g. near the end of a file, but generally we try to read as
-         * many bytes as requested. Zero is returned on end of file (or if
-         * `count` is zero), but never otherwise.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * @param count the number of bytes that will be read from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         * @since 2.34
-         */
-        read_bytes_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<GLib.Bytes> | void;
 
         /**
          * Finishes an asynchronous stream read-into-{@link GLib.Bytes} operation.
@@ -25449,70 +23885,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param count the number of bytes that will be skipped from the stream
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        skip_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Request an asynchronous skip of `count` bytes from the stream.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_skip_finish()` to get the result
-         * of the operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes skipped will be passed to the callback.
-         * It is not an error if this is not the same as the requested size, as it
-         * can happen e.g. near the end of a file, but generally we try to skip
-         * as many bytes as requested. Zero is returned on end of file
-         * (or if `count` is zero), but never otherwise.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value)
-         * will be executed before an outstanding request with lower priority.
-         * Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to
-         * implement asynchronicity, so they are optional for inheriting classes.
-         * However, if you override one, you must override all.
-         * @param count the number of bytes that will be skipped from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         skip_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous skip of `count` bytes from the stream.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_input_stream_skip_finish()` to get the result
-         * of the operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes skipped will be passed to the callback.
-         * It is not an error if this is not the same as the requested size, as it
-         * can happen e.g. near the end of a file, but generally we try to skip
-         * as many bytes as requested. Zero is returned on end of file
-         * (or if `count` is zero), but never otherwise.
-         * 
-         * Any outstanding i/o request with higher priority (lower numerical value)
-         * will be executed before an outstanding request with lower priority.
-         * Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads to
-         * implement asynchronicity, so they are optional for inheriting classes.
-         * However, if you override one, you must override all.
-         * @param count the number of bytes that will be skipped from the stream
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        skip_async(count: bigint | number, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes a stream skip operation.
@@ -25522,55 +23897,7 @@ export const _LocalFilePrototype: typeof File.prototype;
          */
         skip_finish(result: AsyncResult): number;
 
-        /**
-         * Creates an asynchronous iterator for a Gio.InputStream that reads the stream in chunks.
-         * 
-         * Each iteration will return a GLib.Bytes object containing at most `count` bytes (default 4096). The iterator will end when the stream is exhausted.
-         * 
-         * Example:
-         * ```js
-         * import Gio from "gi://Gio";
-         * 
-         * const textDecoder = new TextDecoder("utf-8");
-         * 
-         * const file = Gio.File.new_for_path("/etc/os-release");
-         * const inputStream = file.read(null);
-         * 
-         * for await (const bytes of inputStream.createAsyncIterator(4)) {
-         *   log(textDecoder.decode(bytes.toArray()));
-         * }
-         * ```
-         * 
-         * `returns` An async iterator yielding GLib.Bytes objects
-         * @param count Maximum number of bytes to read per chunk (default: 4096)
-         * @param priority I/O priority of the request (default: GLib.PRIORITY_DEFAULT)
-         */
-        createAsyncIterator(count?: number, priority?: number): AsyncIterableIterator<GLib.Bytes>;
 
-        /**
-         * Creates a synchronous iterator for a Gio.InputStream that reads the stream in chunks.
-         * 
-         * Each iteration will return a GLib.Bytes object containing at most `count` bytes (default 4096). The iterator will end when the stream is exhausted.
-         * 
-         * Example:
-         * ```js
-         * import Gio from "gi://Gio";
-         * 
-         * const textDecoder = new TextDecoder("utf-8");
-         * 
-         * const file = Gio.File.new_for_path("/etc/os-release");
-         * const inputStream = file.read(null);
-         * 
-         * for (const bytes of inputStream.createSyncIterator(4)) {
-         *   log(textDecoder.decode(bytes.toArray()));
-         * }
-         * ```
-         * 
-         * `returns` An iterable yielding GLib.Bytes objects
-         * @param count Maximum number of bytes to read per chunk (default: 4096)
-         * @param priority I/O priority of the request (default: GLib.PRIORITY_DEFAULT)
-         */
-        createSyncIterator(count?: number, priority?: number): IterableIterator<GLib.Bytes>;
     }
 
 
@@ -29218,42 +27545,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * classes. However, if you override one you must override all.
          * @param io_priority the io priority of the request.
          * @param cancellable optional cancellable object
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Requests an asynchronous close of the stream, releasing resources
-         * related to it. When the operation is finished `callback` will be
-         * called. You can then call `g_output_stream_close_finish()` to get
-         * the result of the operation.
-         * 
-         * For behaviour details see `g_output_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional cancellable object
          * @param callback callback to call when the request is satisfied
          */
         close_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Requests an asynchronous close of the stream, releasing resources
-         * related to it. When the operation is finished `callback` will be
-         * called. You can then call `g_output_stream_close_finish()` to get
-         * the result of the operation.
-         * 
-         * For behaviour details see `g_output_stream_close()`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional cancellable object
-         * @param callback callback to call when the request is satisfied
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Closes an output stream.
@@ -29289,36 +27583,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * result of the operation.
          * @param io_priority the io priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        flush_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Forces an asynchronous write of all user-space buffered data for
-         * the given `stream`.
-         * For behaviour details see `g_output_stream_flush()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_output_stream_flush_finish()` to get the
-         * result of the operation.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         flush_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Forces an asynchronous write of all user-space buffered data for
-         * the given `stream`.
-         * For behaviour details see `g_output_stream_flush()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_output_stream_flush_finish()` to get the
-         * result of the operation.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        flush_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes flushing an output stream.
@@ -29381,40 +27648,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.OutputStreamSpliceFlags}.
          * @param io_priority the io priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        splice_async(source: InputStream, flags: OutputStreamSpliceFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Splices a stream asynchronously.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_splice_finish()` to get the
-         * result of the operation.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_splice()`.
-         * @param source a {@link Gio.InputStream}.
-         * @param flags a set of {@link Gio.OutputStreamSpliceFlags}.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}.
          */
         splice_async(source: InputStream, flags: OutputStreamSpliceFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Splices a stream asynchronously.
-         * When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_splice_finish()` to get the
-         * result of the operation.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_splice()`.
-         * @param source a {@link Gio.InputStream}.
-         * @param flags a set of {@link Gio.OutputStreamSpliceFlags}.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}.
-         */
-        splice_async(source: InputStream, flags: OutputStreamSpliceFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes an asynchronous stream splice operation.
@@ -29498,57 +27734,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param buffer the buffer containing the data to write
          * @param io_priority the io priority of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.44
-         */
-        write_all_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Request an asynchronous write of `count` bytes from `buffer` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_write_all_finish()` to get the result of the
-         * operation.
-         * 
-         * This is the asynchronous version of `g_output_stream_write_all()`.
-         * 
-         * Call `g_output_stream_write_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * Note that no copy of `buffer` will be made, so it must stay valid
-         * until `callback` is called.
-         * @param buffer the buffer containing the data to write
-         * @param io_priority the io priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback callback to call when the request is satisfied
          * @since 2.44
          */
         write_all_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous write of `count` bytes from `buffer` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_write_all_finish()` to get the result of the
-         * operation.
-         * 
-         * This is the asynchronous version of `g_output_stream_write_all()`.
-         * 
-         * Call `g_output_stream_write_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * Note that no copy of `buffer` will be made, so it must stay valid
-         * until `callback` is called.
-         * @param buffer the buffer containing the data to write
-         * @param io_priority the io priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback callback to call when the request is satisfied
-         * @since 2.44
-         */
-        write_all_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes an asynchronous stream write operation started with
@@ -29607,94 +27796,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param buffer the buffer containing the data to write.
          * @param io_priority the io priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        write_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Request an asynchronous write of `count` bytes from `buffer` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_write_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes written will be passed to the
-         * `callback`. It is not an error if this is not the same as the
-         * requested size, as it can happen e.g. on a partial I/O error,
-         * but generally we try to write as many bytes as requested.
-         * 
-         * You are guaranteed that this method will never fail with
-         * {@link Gio.IOErrorEnum.WOULD_BLOCK} - if `stream` can't accept more data, the
-         * method will just wait until this changes.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_write()`.
-         * 
-         * Note that no copy of `buffer` will be made, so it must stay valid
-         * until `callback` is called. See `g_output_stream_write_bytes_async()`
-         * for a {@link GLib.Bytes} version that will automatically hold a reference to
-         * the contents (without copying) for the duration of the call.
-         * @param buffer the buffer containing the data to write.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         write_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous write of `count` bytes from `buffer` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_write_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * A value of `count` larger than `G_MAXSSIZE` will cause a
-         * {@link Gio.IOErrorEnum.INVALID_ARGUMENT} error.
-         * 
-         * On success, the number of bytes written will be passed to the
-         * `callback`. It is not an error if this is not the same as the
-         * requested size, as it can happen e.g. on a partial I/O error,
-         * but generally we try to write as many bytes as requested.
-         * 
-         * You are guaranteed that this method will never fail with
-         * {@link Gio.IOErrorEnum.WOULD_BLOCK} - if `stream` can't accept more data, the
-         * method will just wait until this changes.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_write()`.
-         * 
-         * Note that no copy of `buffer` will be made, so it must stay valid
-         * until `callback` is called. See `g_output_stream_write_bytes_async()`
-         * for a {@link GLib.Bytes} version that will automatically hold a reference to
-         * the contents (without copying) for the duration of the call.
-         * @param buffer the buffer containing the data to write.
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        write_async(buffer: Uint8Array | string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * A wrapper function for `g_output_stream_write()` which takes a
@@ -29732,50 +27836,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param bytes The bytes to write
          * @param io_priority the io priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        write_bytes_async(bytes: GLib.Bytes | Uint8Array, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * This function is similar to `g_output_stream_write_async()`, but
-         * takes a {@link GLib.Bytes} as input.  Due to the refcounted nature of {@link GLib.Bytes},
-         * this allows the stream to avoid taking a copy of the data.
-         * 
-         * However, note that this function may still perform partial writes,
-         * just like `g_output_stream_write_async()`. If that occurs, to continue
-         * writing, you will need to create a new {@link GLib.Bytes} containing just the
-         * remaining bytes, using `g_bytes_new_from_bytes()`. Passing the same
-         * {@link GLib.Bytes} instance multiple times potentially can result in duplicated
-         * data in the output stream.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_write_bytes()`.
-         * @param bytes The bytes to write
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          */
         write_bytes_async(bytes: GLib.Bytes | Uint8Array, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This function is similar to `g_output_stream_write_async()`, but
-         * takes a {@link GLib.Bytes} as input.  Due to the refcounted nature of {@link GLib.Bytes},
-         * this allows the stream to avoid taking a copy of the data.
-         * 
-         * However, note that this function may still perform partial writes,
-         * just like `g_output_stream_write_async()`. If that occurs, to continue
-         * writing, you will need to create a new {@link GLib.Bytes} containing just the
-         * remaining bytes, using `g_bytes_new_from_bytes()`. Passing the same
-         * {@link GLib.Bytes} instance multiple times potentially can result in duplicated
-         * data in the output stream.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_write_bytes()`.
-         * @param bytes The bytes to write
-         * @param io_priority the io priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         */
-        write_bytes_async(bytes: GLib.Bytes | Uint8Array, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes a stream write-from-{@link GLib.Bytes} operation.
@@ -29876,59 +27939,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param vectors the buffer containing the `GOutputVectors` to write.
          * @param io_priority the I/O priority of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.60
-         */
-        writev_all_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Request an asynchronous write of the bytes contained in the `n_vectors` `vectors` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_writev_all_finish()` to get the result of the
-         * operation.
-         * 
-         * This is the asynchronous version of `g_output_stream_writev_all()`.
-         * 
-         * Call `g_output_stream_writev_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * Note that no copy of `vectors` will be made, so it must stay valid
-         * until `callback` is called. The content of the individual elements
-         * of `vectors` might be changed by this function.
-         * @param vectors the buffer containing the `GOutputVectors` to write.
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback callback to call when the request is satisfied
          * @since 2.60
          */
         writev_all_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous write of the bytes contained in the `n_vectors` `vectors` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_writev_all_finish()` to get the result of the
-         * operation.
-         * 
-         * This is the asynchronous version of `g_output_stream_writev_all()`.
-         * 
-         * Call `g_output_stream_writev_all_finish()` to collect the result.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * Note that no copy of `vectors` will be made, so it must stay valid
-         * until `callback` is called. The content of the individual elements
-         * of `vectors` might be changed by this function.
-         * @param vectors the buffer containing the `GOutputVectors` to write.
-         * @param io_priority the I/O priority of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback callback to call when the request is satisfied
-         * @since 2.60
-         */
-        writev_all_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes an asynchronous stream write operation started with
@@ -29982,87 +27996,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param vectors the buffer containing the `GOutputVectors` to write.
          * @param io_priority the I/O priority of the request.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.60
-         */
-        writev_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null): globalThis.Promise<number>;
-
-        /**
-         * Request an asynchronous write of the bytes contained in `n_vectors` `vectors` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_writev_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * On success, the number of bytes written will be passed to the
-         * `callback`. It is not an error if this is not the same as the
-         * requested size, as it can happen e.g. on a partial I/O error,
-         * but generally we try to write as many bytes as requested.
-         * 
-         * You are guaranteed that this method will never fail with
-         * {@link Gio.IOErrorEnum.WOULD_BLOCK} — if `stream` can't accept more data, the
-         * method will just wait until this changes.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_writev()`.
-         * 
-         * Note that no copy of `vectors` will be made, so it must stay valid
-         * until `callback` is called.
-         * @param vectors the buffer containing the `GOutputVectors` to write.
-         * @param io_priority the I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback callback to call when the request is satisfied
          * @since 2.60
          */
         writev_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Request an asynchronous write of the bytes contained in `n_vectors` `vectors` into
-         * the stream. When the operation is finished `callback` will be called.
-         * You can then call `g_output_stream_writev_finish()` to get the result of the
-         * operation.
-         * 
-         * During an async request no other sync and async calls are allowed,
-         * and will result in {@link Gio.IOErrorEnum.PENDING} errors.
-         * 
-         * On success, the number of bytes written will be passed to the
-         * `callback`. It is not an error if this is not the same as the
-         * requested size, as it can happen e.g. on a partial I/O error,
-         * but generally we try to write as many bytes as requested.
-         * 
-         * You are guaranteed that this method will never fail with
-         * {@link Gio.IOErrorEnum.WOULD_BLOCK} — if `stream` can't accept more data, the
-         * method will just wait until this changes.
-         * 
-         * Any outstanding I/O request with higher priority (lower numerical
-         * value) will be executed before an outstanding request with lower
-         * priority. Default priority is `G_PRIORITY_DEFAULT`.
-         * 
-         * The asynchronous methods have a default fallback that uses threads
-         * to implement asynchronicity, so they are optional for inheriting
-         * classes. However, if you override one you must override all.
-         * 
-         * For the synchronous, blocking version of this function, see
-         * `g_output_stream_writev()`.
-         * 
-         * Note that no copy of `vectors` will be made, so it must stay valid
-         * until `callback` is called.
-         * @param vectors the buffer containing the `GOutputVectors` to write.
-         * @param io_priority the I/O priority of the request.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback callback to call when the request is satisfied
-         * @since 2.60
-         */
-        writev_async(vectors: OutputVector[], io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<number> | void;
 
         /**
          * Finishes a stream writev operation.
@@ -30297,31 +28234,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * This is the first half of the asynchronous version of
          * `g_permission_acquire()`.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.26
-         */
-        acquire_async(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Attempts to acquire the permission represented by `permission`.
-         * 
-         * This is the first half of the asynchronous version of
-         * `g_permission_acquire()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback the {@link Gio.AsyncReadyCallback} to call when done
          * @since 2.26
          */
         acquire_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Attempts to acquire the permission represented by `permission`.
-         * 
-         * This is the first half of the asynchronous version of
-         * `g_permission_acquire()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback the {@link Gio.AsyncReadyCallback} to call when done
-         * @since 2.26
-         */
-        acquire_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Collects the result of attempting to acquire the permission
@@ -30405,31 +28321,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * This is the first half of the asynchronous version of
          * `g_permission_release()`.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.26
-         */
-        release_async(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Attempts to release the permission represented by `permission`.
-         * 
-         * This is the first half of the asynchronous version of
-         * `g_permission_release()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback the {@link Gio.AsyncReadyCallback} to call when done
          * @since 2.26
          */
         release_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Attempts to release the permission represented by `permission`.
-         * 
-         * This is the first half of the asynchronous version of
-         * `g_permission_release()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback the {@link Gio.AsyncReadyCallback} to call when done
-         * @since 2.26
-         */
-        release_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Collects the result of attempting to release the permission
@@ -31493,31 +29388,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * call `g_resolver_lookup_by_address_finish()` to get the final result.
          * @param address the address to reverse-resolve
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        lookup_by_address_async(address: InetAddress, cancellable: Cancellable | null): globalThis.Promise<string>;
-
-        /**
-         * Begins asynchronously reverse-resolving `address` to determine its
-         * associated hostname, and eventually calls `callback`, which must
-         * call `g_resolver_lookup_by_address_finish()` to get the final result.
-         * @param address the address to reverse-resolve
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.22
          */
         lookup_by_address_async(address: InetAddress, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Begins asynchronously reverse-resolving `address` to determine its
-         * associated hostname, and eventually calls `callback`, which must
-         * call `g_resolver_lookup_by_address_finish()` to get the final result.
-         * @param address the address to reverse-resolve
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.22
-         */
-        lookup_by_address_async(address: InetAddress, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<string> | void;
 
         /**
          * Retrieves the result of a previous call to
@@ -31572,33 +29446,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * See `g_resolver_lookup_by_name()` for more details.
          * @param hostname the hostname to look up the address of
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        lookup_by_name_async(hostname: string, cancellable: Cancellable | null): globalThis.Promise<InetAddress[]>;
-
-        /**
-         * Begins asynchronously resolving `hostname` to determine its
-         * associated IP address(es), and eventually calls `callback`, which
-         * must call `g_resolver_lookup_by_name_finish()` to get the result.
-         * See `g_resolver_lookup_by_name()` for more details.
-         * @param hostname the hostname to look up the address of
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.22
          */
         lookup_by_name_async(hostname: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Begins asynchronously resolving `hostname` to determine its
-         * associated IP address(es), and eventually calls `callback`, which
-         * must call `g_resolver_lookup_by_name_finish()` to get the result.
-         * See `g_resolver_lookup_by_name()` for more details.
-         * @param hostname the hostname to look up the address of
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.22
-         */
-        lookup_by_name_async(hostname: string, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<InetAddress[]> | void;
 
         /**
          * Retrieves the result of a call to
@@ -31635,35 +29486,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param hostname the hostname to look up the address of
          * @param flags extra {@link Gio.ResolverNameLookupFlags} for the lookup
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.60
-         */
-        lookup_by_name_with_flags_async(hostname: string, flags: ResolverNameLookupFlags, cancellable: Cancellable | null): globalThis.Promise<InetAddress[]>;
-
-        /**
-         * Begins asynchronously resolving `hostname` to determine its
-         * associated IP address(es), and eventually calls `callback`, which
-         * must call `g_resolver_lookup_by_name_with_flags_finish()` to get the result.
-         * See `g_resolver_lookup_by_name()` for more details.
-         * @param hostname the hostname to look up the address of
-         * @param flags extra {@link Gio.ResolverNameLookupFlags} for the lookup
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.60
          */
         lookup_by_name_with_flags_async(hostname: string, flags: ResolverNameLookupFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Begins asynchronously resolving `hostname` to determine its
-         * associated IP address(es), and eventually calls `callback`, which
-         * must call `g_resolver_lookup_by_name_with_flags_finish()` to get the result.
-         * See `g_resolver_lookup_by_name()` for more details.
-         * @param hostname the hostname to look up the address of
-         * @param flags extra {@link Gio.ResolverNameLookupFlags} for the lookup
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.60
-         */
-        lookup_by_name_with_flags_async(hostname: string, flags: ResolverNameLookupFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<InetAddress[]> | void;
 
         /**
          * Retrieves the result of a call to
@@ -31707,35 +29533,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param rrname the DNS name to look up the record for
          * @param record_type the type of DNS record to look up
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.34
-         */
-        lookup_records_async(rrname: string, record_type: ResolverRecordType, cancellable: Cancellable | null): globalThis.Promise<GLib.Variant[]>;
-
-        /**
-         * Begins asynchronously performing a DNS lookup for the given
-         * `rrname`, and eventually calls `callback`, which must call
-         * `g_resolver_lookup_records_finish()` to get the final result. See
-         * `g_resolver_lookup_records()` for more details.
-         * @param rrname the DNS name to look up the record for
-         * @param record_type the type of DNS record to look up
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.34
          */
         lookup_records_async(rrname: string, record_type: ResolverRecordType, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Begins asynchronously performing a DNS lookup for the given
-         * `rrname`, and eventually calls `callback`, which must call
-         * `g_resolver_lookup_records_finish()` to get the final result. See
-         * `g_resolver_lookup_records()` for more details.
-         * @param rrname the DNS name to look up the record for
-         * @param record_type the type of DNS record to look up
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.34
-         */
-        lookup_records_async(rrname: string, record_type: ResolverRecordType, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<GLib.Variant[]> | void;
 
         /**
          * Retrieves the result of a previous call to
@@ -31795,39 +29596,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param protocol the networking protocol to use for `service` (eg, "tcp")
          * @param domain the DNS domain to look up the service in
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        lookup_service_async(service: string, protocol: string, domain: string, cancellable: Cancellable | null): globalThis.Promise<SrvTarget[]>;
-
-        /**
-         * Begins asynchronously performing a DNS SRV lookup for the given
-         * `service` and `protocol` in the given `domain`, and eventually calls
-         * `callback`, which must call `g_resolver_lookup_service_finish()` to
-         * get the final result. See `g_resolver_lookup_service()` for more
-         * details.
-         * @param service the service type to look up (eg, "ldap")
-         * @param protocol the networking protocol to use for `service` (eg, "tcp")
-         * @param domain the DNS domain to look up the service in
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.22
          */
         lookup_service_async(service: string, protocol: string, domain: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Begins asynchronously performing a DNS SRV lookup for the given
-         * `service` and `protocol` in the given `domain`, and eventually calls
-         * `callback`, which must call `g_resolver_lookup_service_finish()` to
-         * get the final result. See `g_resolver_lookup_service()` for more
-         * details.
-         * @param service the service type to look up (eg, "ldap")
-         * @param protocol the networking protocol to use for `service` (eg, "tcp")
-         * @param domain the DNS domain to look up the service in
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.22
-         */
-        lookup_service_async(service: string, protocol: string, domain: string, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SrvTarget[]> | void;
 
         /**
          * Retrieves the result of a previous call to
@@ -35449,29 +33221,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * details.
          * @param uri a URI representing the destination to connect to
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.26
-         */
-        lookup_async(uri: string, cancellable: Cancellable | null): globalThis.Promise<string[]>;
-
-        /**
-         * Asynchronous lookup of proxy. See `g_proxy_resolver_lookup()` for more
-         * details.
-         * @param uri a URI representing the destination to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.26
          */
         lookup_async(uri: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronous lookup of proxy. See `g_proxy_resolver_lookup()` for more
-         * details.
-         * @param uri a URI representing the destination to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.26
-         */
-        lookup_async(uri: string, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<string[]> | void;
 
         /**
          * Call this function to obtain the array of proxy URIs when
@@ -37428,30 +35181,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * 
          * It is an error to call this multiple times before the previous callback has finished.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        next_async(cancellable: Cancellable | null): globalThis.Promise<SocketAddress | null>;
-
-        /**
-         * Asynchronously retrieves the next {@link Gio.SocketAddress} from `enumerator`
-         * and then calls `callback`, which must call
-         * `g_socket_address_enumerator_next_finish()` to get the result.
-         * 
-         * It is an error to call this multiple times before the previous callback has finished.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied
          */
         next_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously retrieves the next {@link Gio.SocketAddress} from `enumerator`
-         * and then calls `callback`, which must call
-         * `g_socket_address_enumerator_next_finish()` to get the result.
-         * 
-         * It is an error to call this multiple times before the previous callback has finished.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request     is satisfied
-         */
-        next_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SocketAddress | null> | void;
 
         /**
          * Retrieves the result of a completed call to
@@ -37768,53 +35500,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * the result of the operation.
          * @param connectable a {@link Gio.SocketConnectable} specifying the remote address.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        connect_async(connectable: SocketConnectable, cancellable: Cancellable | null): globalThis.Promise<SocketConnection>;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect()`.
-         * 
-         * You may wish to prefer the asynchronous version even in synchronous
-         * command line programs because, since 2.60, it implements
-         * [RFC 8305](https://tools.ietf.org/html/rfc8305) "Happy Eyeballs"
-         * recommendations to work around long connection timeouts in networks
-         * where IPv6 is broken by performing an IPv4 connection simultaneously
-         * without waiting for IPv6 to time out, which is not supported by the
-         * synchronous call. (This is not an API guarantee, and may change in
-         * the future.)
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_finish()` to get
-         * the result of the operation.
-         * @param connectable a {@link Gio.SocketConnectable} specifying the remote address.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.22
          */
         connect_async(connectable: SocketConnectable, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect()`.
-         * 
-         * You may wish to prefer the asynchronous version even in synchronous
-         * command line programs because, since 2.60, it implements
-         * [RFC 8305](https://tools.ietf.org/html/rfc8305) "Happy Eyeballs"
-         * recommendations to work around long connection timeouts in networks
-         * where IPv6 is broken by performing an IPv4 connection simultaneously
-         * without waiting for IPv6 to time out, which is not supported by the
-         * synchronous call. (This is not an API guarantee, and may change in
-         * the future.)
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_finish()` to get
-         * the result of the operation.
-         * @param connectable a {@link Gio.SocketConnectable} specifying the remote address.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.22
-         */
-        connect_async(connectable: SocketConnectable, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SocketConnection> | void;
 
         /**
          * Finishes an async connect operation. See `g_socket_client_connect_async()`
@@ -37874,37 +35563,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param host_and_port the name and optionally the port of the host to connect to
          * @param default_port the default port to connect to
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        connect_to_host_async(host_and_port: string, default_port: number, cancellable: Cancellable | null): globalThis.Promise<SocketConnection>;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect_to_host()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_to_host_finish()` to get
-         * the result of the operation.
-         * @param host_and_port the name and optionally the port of the host to connect to
-         * @param default_port the default port to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.22
          */
         connect_to_host_async(host_and_port: string, default_port: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect_to_host()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_to_host_finish()` to get
-         * the result of the operation.
-         * @param host_and_port the name and optionally the port of the host to connect to
-         * @param default_port the default port to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.22
-         */
-        connect_to_host_async(host_and_port: string, default_port: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SocketConnection> | void;
 
         /**
          * Finishes an async connect operation. See `g_socket_client_connect_to_host_async()`
@@ -37944,31 +35606,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param domain a domain name
          * @param service the name of the service to connect to
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        connect_to_service_async(domain: string, service: string, cancellable: Cancellable | null): globalThis.Promise<SocketConnection>;
-
-        /**
-         * This is the asynchronous version of
-         * `g_socket_client_connect_to_service()`.
-         * @param domain a domain name
-         * @param service the name of the service to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.22
          */
         connect_to_service_async(domain: string, service: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of
-         * `g_socket_client_connect_to_service()`.
-         * @param domain a domain name
-         * @param service the name of the service to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.22
-         */
-        connect_to_service_async(domain: string, service: string, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SocketConnection> | void;
 
         /**
          * Finishes an async connect operation. See `g_socket_client_connect_to_service_async()`
@@ -38019,37 +35660,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param uri a network uri
          * @param default_port the default port to connect to
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.26
-         */
-        connect_to_uri_async(uri: string, default_port: number, cancellable: Cancellable | null): globalThis.Promise<SocketConnection>;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect_to_uri()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_to_uri_finish()` to get
-         * the result of the operation.
-         * @param uri a network uri
-         * @param default_port the default port to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.26
          */
         connect_to_uri_async(uri: string, default_port: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of `g_socket_client_connect_to_uri()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_client_connect_to_uri_finish()` to get
-         * the result of the operation.
-         * @param uri a network uri
-         * @param default_port the default port to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.26
-         */
-        connect_to_uri_async(uri: string, default_port: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<SocketConnection> | void;
 
         /**
          * Finishes an async connect operation. See `g_socket_client_connect_to_uri_async()`
@@ -38388,37 +36002,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * Use `g_socket_connection_connect_finish()` to retrieve the result.
          * @param address a {@link Gio.SocketAddress} specifying the remote address.
          * @param cancellable a %GCancellable or `null`
-         * @since 2.32
-         */
-        connect_async(address: SocketAddress, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously connect `connection` to the specified remote address.
-         * 
-         * This clears the {@link Gio.Socket.blocking} flag on `connection`'s underlying
-         * socket if it is currently set.
-         * 
-         * Use `g_socket_connection_connect_finish()` to retrieve the result.
-         * @param address a {@link Gio.SocketAddress} specifying the remote address.
-         * @param cancellable a %GCancellable or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.32
          */
         connect_async(address: SocketAddress, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously connect `connection` to the specified remote address.
-         * 
-         * This clears the {@link Gio.Socket.blocking} flag on `connection`'s underlying
-         * socket if it is currently set.
-         * 
-         * Use `g_socket_connection_connect_finish()` to retrieve the result.
-         * @param address a {@link Gio.SocketAddress} specifying the remote address.
-         * @param cancellable a %GCancellable or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.32
-         */
-        connect_async(address: SocketAddress, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Gets the result of a `g_socket_connection_connect_async()` call.
@@ -38737,33 +36324,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * called. You can then call `g_socket_listener_accept_finish()`
          * to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        accept_async(cancellable: Cancellable | null): globalThis.Promise<[SocketConnection, GObject.Object | null]>;
-
-        /**
-         * This is the asynchronous version of `g_socket_listener_accept()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_listener_accept_finish()`
-         * to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.22
          */
         accept_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of `g_socket_listener_accept()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_listener_accept_finish()`
-         * to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.22
-         */
-        accept_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[SocketConnection, GObject.Object | null]> | void;
 
         /**
          * Finishes an async accept operation. See `g_socket_listener_accept_async()`
@@ -38803,33 +36367,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * called. You can then call `g_socket_listener_accept_socket_finish()`
          * to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.22
-         */
-        accept_socket_async(cancellable: Cancellable | null): globalThis.Promise<[Socket, GObject.Object | null]>;
-
-        /**
-         * This is the asynchronous version of `g_socket_listener_accept_socket()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_listener_accept_socket_finish()`
-         * to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.22
          */
         accept_socket_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * This is the asynchronous version of `g_socket_listener_accept_socket()`.
-         * 
-         * When the operation is finished `callback` will be
-         * called. You can then call `g_socket_listener_accept_socket_finish()`
-         * to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.22
-         */
-        accept_socket_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[Socket, GObject.Object | null]> | void;
 
         /**
          * Finishes an async accept operation. See `g_socket_listener_accept_socket_async()`
@@ -39271,26 +36812,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * invocation with `g_subprocess_communicate_finish()`.
          * @param stdin_buf Input data, or `null`
          * @param cancellable Cancellable
-         */
-        communicate_async(stdin_buf: GLib.Bytes | Uint8Array | null, cancellable: Cancellable | null): globalThis.Promise<[GLib.Bytes | null, GLib.Bytes | null]>;
-
-        /**
-         * Asynchronous version of `g_subprocess_communicate()`.  Complete
-         * invocation with `g_subprocess_communicate_finish()`.
-         * @param stdin_buf Input data, or `null`
-         * @param cancellable Cancellable
          * @param callback Callback
          */
         communicate_async(stdin_buf: GLib.Bytes | Uint8Array | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronous version of `g_subprocess_communicate()`.  Complete
-         * invocation with `g_subprocess_communicate_finish()`.
-         * @param stdin_buf Input data, or `null`
-         * @param cancellable Cancellable
-         * @param callback Callback
-         */
-        communicate_async(stdin_buf: GLib.Bytes | Uint8Array | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[GLib.Bytes | null, GLib.Bytes | null]> | void;
 
         /**
          * Complete an invocation of `g_subprocess_communicate_async()`.
@@ -39316,26 +36840,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * invocation with `g_subprocess_communicate_utf8_finish()`.
          * @param stdin_buf Input data, or `null`
          * @param cancellable Cancellable
-         */
-        communicate_utf8_async(stdin_buf: string | null, cancellable: Cancellable | null): globalThis.Promise<[string, string]>;
-
-        /**
-         * Asynchronous version of `g_subprocess_communicate_utf8()`.  Complete
-         * invocation with `g_subprocess_communicate_utf8_finish()`.
-         * @param stdin_buf Input data, or `null`
-         * @param cancellable Cancellable
          * @param callback Callback
          */
         communicate_utf8_async(stdin_buf: string | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronous version of `g_subprocess_communicate_utf8()`.  Complete
-         * invocation with `g_subprocess_communicate_utf8_finish()`.
-         * @param stdin_buf Input data, or `null`
-         * @param cancellable Cancellable
-         * @param callback Callback
-         */
-        communicate_utf8_async(stdin_buf: string | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[string, string]> | void;
 
         /**
          * Complete an invocation of `g_subprocess_communicate_utf8_async()`.
@@ -39516,29 +37023,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * 
          * This is the asynchronous version of `g_subprocess_wait()`.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.40
-         */
-        wait_async(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Wait for the subprocess to terminate.
-         * 
-         * This is the asynchronous version of `g_subprocess_wait()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the operation is complete
          * @since 2.40
          */
         wait_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Wait for the subprocess to terminate.
-         * 
-         * This is the asynchronous version of `g_subprocess_wait()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the operation is complete
-         * @since 2.40
-         */
-        wait_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Combines `g_subprocess_wait()` with `g_spawn_check_wait_status()`.
@@ -39554,29 +37042,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * 
          * This is the asynchronous version of `g_subprocess_wait_check()`.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.40
-         */
-        wait_check_async(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Combines `g_subprocess_wait_async()` with `g_spawn_check_wait_status()`.
-         * 
-         * This is the asynchronous version of `g_subprocess_wait_check()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the operation is complete
          * @since 2.40
          */
         wait_check_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Combines `g_subprocess_wait_async()` with `g_spawn_check_wait_status()`.
-         * 
-         * This is the asynchronous version of `g_subprocess_wait_check()`.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the operation is complete
-         * @since 2.40
-         */
-        wait_check_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Collects the result of a previous call to
@@ -42898,29 +40367,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * `g_tls_connection_handshake()` for more information.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.28
-         */
-        handshake_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously performs a TLS handshake on `conn`. See
-         * `g_tls_connection_handshake()` for more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the handshake is complete
          * @since 2.28
          */
         handshake_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously performs a TLS handshake on `conn`. See
-         * `g_tls_connection_handshake()` for more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the handshake is complete
-         * @since 2.28
-         */
-        handshake_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous TLS handshake operation. See
@@ -43415,33 +40865,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param interaction used to interact with the user if necessary
          * @param flags Flags which affect the lookup.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.30
-         */
-        lookup_certificate_for_handle_async(handle: string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null): globalThis.Promise<TlsCertificate>;
-
-        /**
-         * Asynchronously look up a certificate by its handle in the database. See
-         * `g_tls_database_lookup_certificate_for_handle()` for more information.
-         * @param handle a certificate handle
-         * @param interaction used to interact with the user if necessary
-         * @param flags Flags which affect the lookup.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the operation completes
          * @since 2.30
          */
         lookup_certificate_for_handle_async(handle: string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously look up a certificate by its handle in the database. See
-         * `g_tls_database_lookup_certificate_for_handle()` for more information.
-         * @param handle a certificate handle
-         * @param interaction used to interact with the user if necessary
-         * @param flags Flags which affect the lookup.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the operation completes
-         * @since 2.30
-         */
-        lookup_certificate_for_handle_async(handle: string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsCertificate> | void;
 
         /**
          * Finish an asynchronous lookup of a certificate by its handle. See
@@ -43494,33 +40921,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param interaction used to interact with the user if necessary
          * @param flags flags which affect the lookup operation
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.30
-         */
-        lookup_certificate_issuer_async(certificate: TlsCertificate, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null): globalThis.Promise<TlsCertificate>;
-
-        /**
-         * Asynchronously look up the issuer of `certificate` in the database. See
-         * `g_tls_database_lookup_certificate_issuer()` for more information.
-         * @param certificate a {@link Gio.TlsCertificate}
-         * @param interaction used to interact with the user if necessary
-         * @param flags flags which affect the lookup operation
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the operation completes
          * @since 2.30
          */
         lookup_certificate_issuer_async(certificate: TlsCertificate, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously look up the issuer of `certificate` in the database. See
-         * `g_tls_database_lookup_certificate_issuer()` for more information.
-         * @param certificate a {@link Gio.TlsCertificate}
-         * @param interaction used to interact with the user if necessary
-         * @param flags flags which affect the lookup operation
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the operation completes
-         * @since 2.30
-         */
-        lookup_certificate_issuer_async(certificate: TlsCertificate, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsCertificate> | void;
 
         /**
          * Finish an asynchronous lookup issuer operation. See
@@ -43558,41 +40962,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param interaction used to interact with the user if necessary
          * @param flags Flags which affect the lookup operation.
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.30
-         */
-        lookup_certificates_issued_by_async(issuer_raw_dn: Uint8Array | string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null): globalThis.Promise<TlsCertificate[]>;
-
-        /**
-         * Asynchronously look up certificates issued by this issuer in the database. See
-         * `g_tls_database_lookup_certificates_issued_by()` for more information.
-         * 
-         * The database may choose to hold a reference to the issuer byte array for the duration
-         * of of this asynchronous operation. The byte array should not be modified during
-         * this time.
-         * @param issuer_raw_dn a {@link GLib.ByteArray} which holds the DER encoded issuer DN.
-         * @param interaction used to interact with the user if necessary
-         * @param flags Flags which affect the lookup operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the operation completes
          * @since 2.30
          */
         lookup_certificates_issued_by_async(issuer_raw_dn: Uint8Array | string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously look up certificates issued by this issuer in the database. See
-         * `g_tls_database_lookup_certificates_issued_by()` for more information.
-         * 
-         * The database may choose to hold a reference to the issuer byte array for the duration
-         * of of this asynchronous operation. The byte array should not be modified during
-         * this time.
-         * @param issuer_raw_dn a {@link GLib.ByteArray} which holds the DER encoded issuer DN.
-         * @param interaction used to interact with the user if necessary
-         * @param flags Flags which affect the lookup operation.
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the operation completes
-         * @since 2.30
-         */
-        lookup_certificates_issued_by_async(issuer_raw_dn: Uint8Array | string, interaction: TlsInteraction | null, flags: TlsDatabaseLookupFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsCertificate[]> | void;
 
         /**
          * Finish an asynchronous lookup of certificates. See
@@ -43687,39 +41060,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param interaction used to interact with the user if necessary
          * @param flags additional verify flags
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.30
-         */
-        verify_chain_async(chain: TlsCertificate, purpose: string, identity: SocketConnectable | null, interaction: TlsInteraction | null, flags: TlsDatabaseVerifyFlags, cancellable: Cancellable | null): globalThis.Promise<TlsCertificateFlags>;
-
-        /**
-         * Asynchronously determines the validity of a certificate chain after
-         * looking up and adding any missing certificates to the chain. See
-         * `g_tls_database_verify_chain()` for more information.
-         * @param chain a {@link Gio.TlsCertificate} chain
-         * @param purpose the purpose that this certificate chain will be used for.
-         * @param identity the expected peer identity
-         * @param interaction used to interact with the user if necessary
-         * @param flags additional verify flags
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the operation completes
          * @since 2.30
          */
         verify_chain_async(chain: TlsCertificate, purpose: string, identity: SocketConnectable | null, interaction: TlsInteraction | null, flags: TlsDatabaseVerifyFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously determines the validity of a certificate chain after
-         * looking up and adding any missing certificates to the chain. See
-         * `g_tls_database_verify_chain()` for more information.
-         * @param chain a {@link Gio.TlsCertificate} chain
-         * @param purpose the purpose that this certificate chain will be used for.
-         * @param identity the expected peer identity
-         * @param interaction used to interact with the user if necessary
-         * @param flags additional verify flags
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the operation completes
-         * @since 2.30
-         */
-        verify_chain_async(chain: TlsCertificate, purpose: string, identity: SocketConnectable | null, interaction: TlsInteraction | null, flags: TlsDatabaseVerifyFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsCertificateFlags> | void;
 
         /**
          * Finish an asynchronous verify chain operation. See
@@ -43964,55 +41308,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * Certain implementations may not support immediate cancellation.
          * @param password a {@link Gio.TlsPassword} object
          * @param cancellable an optional {@link Gio.Cancellable} cancellation object
-         * @since 2.30
-         */
-        ask_password_async(password: TlsPassword, cancellable: Cancellable | null): globalThis.Promise<TlsInteractionResult>;
-
-        /**
-         * Run asynchronous interaction to ask the user for a password. In general,
-         * `g_tls_interaction_invoke_ask_password()` should be used instead of this
-         * function.
-         * 
-         * Derived subclasses usually implement a password prompt, although they may
-         * also choose to provide a password from elsewhere. The `password` value will
-         * be filled in and then `callback` will be called. Alternatively the user may
-         * abort this password request, which will usually abort the TLS connection.
-         * 
-         * If the interaction is cancelled by the cancellation object, or by the
-         * user then {@link Gio.TlsInteractionResult.FAILED} will be returned with an error that
-         * contains a {@link Gio.IOErrorEnum.CANCELLED} error code. Certain implementations may
-         * not support immediate cancellation.
-         * 
-         * Certain implementations may not support immediate cancellation.
-         * @param password a {@link Gio.TlsPassword} object
-         * @param cancellable an optional {@link Gio.Cancellable} cancellation object
          * @param callback will be called when the interaction completes
          * @since 2.30
          */
         ask_password_async(password: TlsPassword, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Run asynchronous interaction to ask the user for a password. In general,
-         * `g_tls_interaction_invoke_ask_password()` should be used instead of this
-         * function.
-         * 
-         * Derived subclasses usually implement a password prompt, although they may
-         * also choose to provide a password from elsewhere. The `password` value will
-         * be filled in and then `callback` will be called. Alternatively the user may
-         * abort this password request, which will usually abort the TLS connection.
-         * 
-         * If the interaction is cancelled by the cancellation object, or by the
-         * user then {@link Gio.TlsInteractionResult.FAILED} will be returned with an error that
-         * contains a {@link Gio.IOErrorEnum.CANCELLED} error code. Certain implementations may
-         * not support immediate cancellation.
-         * 
-         * Certain implementations may not support immediate cancellation.
-         * @param password a {@link Gio.TlsPassword} object
-         * @param cancellable an optional {@link Gio.Cancellable} cancellation object
-         * @param callback will be called when the interaction completes
-         * @since 2.30
-         */
-        ask_password_async(password: TlsPassword, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsInteractionResult> | void;
 
         /**
          * Complete an ask password user interaction request. This should be once
@@ -44127,43 +41426,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param connection a {@link Gio.TlsConnection} object
          * @param flags flags providing more information about the request
          * @param cancellable an optional {@link Gio.Cancellable} cancellation object
-         * @since 2.40
-         */
-        request_certificate_async(connection: TlsConnection, flags: TlsCertificateRequestFlags, cancellable: Cancellable | null): globalThis.Promise<TlsInteractionResult>;
-
-        /**
-         * Run asynchronous interaction to ask the user for a certificate to use with
-         * the connection. In general, `g_tls_interaction_invoke_request_certificate()` should
-         * be used instead of this function.
-         * 
-         * Derived subclasses usually implement a certificate selector, although they may
-         * also choose to provide a certificate from elsewhere. `callback` will be called
-         * when the operation completes. Alternatively the user may abort this certificate
-         * request, which will usually abort the TLS connection.
-         * @param connection a {@link Gio.TlsConnection} object
-         * @param flags flags providing more information about the request
-         * @param cancellable an optional {@link Gio.Cancellable} cancellation object
          * @param callback will be called when the interaction completes
          * @since 2.40
          */
         request_certificate_async(connection: TlsConnection, flags: TlsCertificateRequestFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Run asynchronous interaction to ask the user for a certificate to use with
-         * the connection. In general, `g_tls_interaction_invoke_request_certificate()` should
-         * be used instead of this function.
-         * 
-         * Derived subclasses usually implement a certificate selector, although they may
-         * also choose to provide a certificate from elsewhere. `callback` will be called
-         * when the operation completes. Alternatively the user may abort this certificate
-         * request, which will usually abort the TLS connection.
-         * @param connection a {@link Gio.TlsConnection} object
-         * @param flags flags providing more information about the request
-         * @param cancellable an optional {@link Gio.Cancellable} cancellation object
-         * @param callback will be called when the interaction completes
-         * @since 2.40
-         */
-        request_certificate_async(connection: TlsConnection, flags: TlsCertificateRequestFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<TlsInteractionResult> | void;
 
         /**
          * Complete a request certificate user interaction request. This should be once
@@ -44455,37 +41721,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * When the operation is finished, `callback` will be called. You can then call
          * `g_unix_connection_receive_credentials_finish()` to get the result of the operation.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.32
-         */
-        receive_credentials_async(cancellable: Cancellable | null): globalThis.Promise<Credentials>;
-
-        /**
-         * Asynchronously receive credentials.
-         * 
-         * For more details, see `g_unix_connection_receive_credentials()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_unix_connection_receive_credentials_finish()` to get the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.32
          */
         receive_credentials_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously receive credentials.
-         * 
-         * For more details, see `g_unix_connection_receive_credentials()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_unix_connection_receive_credentials_finish()` to get the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.32
-         */
-        receive_credentials_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<Credentials> | void;
 
         /**
          * Finishes an asynchronous receive credentials operation started with
@@ -44548,37 +41787,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * When the operation is finished, `callback` will be called. You can then call
          * `g_unix_connection_send_credentials_finish()` to get the result of the operation.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.32
-         */
-        send_credentials_async(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously send credentials.
-         * 
-         * For more details, see `g_unix_connection_send_credentials()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_unix_connection_send_credentials_finish()` to get the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.32
          */
         send_credentials_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously send credentials.
-         * 
-         * For more details, see `g_unix_connection_send_credentials()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_unix_connection_send_credentials_finish()` to get the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.32
-         */
-        send_credentials_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous send credentials operation started with
@@ -51742,39 +48954,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param uris a {@link GLib.List} containing URIs to launch.
          * @param context a {@link Gio.AppLaunchContext} or `null`
          * @param cancellable a {@link Gio.Cancellable}
-         * @since 2.60
-         */
-        launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Async version of `g_app_info_launch_uris()`.
-         * 
-         * The `callback` is invoked immediately after the application launch, but it
-         * waits for activation in case of D-Bus–activated applications and also provides
-         * extended error information for sandboxed applications, see notes for
-         * `g_app_info_launch_default_for_uri_async()`.
-         * @param uris a {@link GLib.List} containing URIs to launch.
-         * @param context a {@link Gio.AppLaunchContext} or `null`
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
          * @since 2.60
          */
         launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Async version of `g_app_info_launch_uris()`.
-         * 
-         * The `callback` is invoked immediately after the application launch, but it
-         * waits for activation in case of D-Bus–activated applications and also provides
-         * extended error information for sandboxed applications, see notes for
-         * `g_app_info_launch_default_for_uri_async()`.
-         * @param uris a {@link GLib.List} containing URIs to launch.
-         * @param context a {@link Gio.AppLaunchContext} or `null`
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-         * @since 2.60
-         */
-        launch_uris_async(uris: string[] | null, context: AppLaunchContext | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a `g_app_info_launch_uris_async()` operation.
@@ -52079,97 +49262,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * any interface methods.
          * @param io_priority the [I/O priority][io-priority] of the operation
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.22
          */
         init_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts asynchronous initialization of the object implementing the
-         * interface. This must be done before any real use of the object after
-         * initial construction. If the object also implements {@link Gio.Initable} you can
-         * optionally call `g_initable_init()` instead.
-         * 
-         * This method is intended for language bindings. If writing in C,
-         * `g_async_initable_new_async()` should typically be used instead.
-         * 
-         * When the initialization is finished, `callback` will be called. You can
-         * then call `g_async_initable_init_finish()` to get the result of the
-         * initialization.
-         * 
-         * Implementations may also support cancellation. If `cancellable` is not
-         * `null`, then initialization can be cancelled by triggering the cancellable
-         * object from another thread. If the operation was cancelled, the error
-         * {@link Gio.IOErrorEnum.CANCELLED} will be returned. If `cancellable` is not `null`, and
-         * the object doesn't support cancellable initialization, the error
-         * {@link Gio.IOErrorEnum.NOT_SUPPORTED} will be returned.
-         * 
-         * As with {@link Gio.Initable}, if the object is not initialized, or initialization
-         * returns with an error, then all operations on the object except
-         * `g_object_ref()` and `g_object_unref()` are considered to be invalid, and
-         * have undefined behaviour. They will often fail with `g_critical()` or
-         * `g_warning()`, but this must not be relied on.
-         * 
-         * Callers should not assume that a class which implements {@link Gio.AsyncInitable} can
-         * be initialized multiple times; for more information, see `g_initable_init()`.
-         * If a class explicitly supports being initialized multiple times,
-         * implementation requires yielding all subsequent calls to `init_async()` on the
-         * results of the first call.
-         * 
-         * For classes that also support the {@link Gio.Initable} interface, the default
-         * implementation of this method will run the `g_initable_init()` function
-         * in a thread, so if you want to support asynchronous initialization via
-         * threads, just implement the {@link Gio.AsyncInitable} interface without overriding
-         * any interface methods.
-         * @param io_priority the [I/O priority][io-priority] of the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.22
-         */
-        init_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes asynchronous initialization and returns the result.
@@ -53943,35 +51039,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * result of the operation.
          * @param flags flags affecting the unmount if required for eject
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @deprecated since 2.22: Use `g_drive_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously ejects a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_eject_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @deprecated since 2.22: Use `g_drive_eject_with_operation()` instead.
          */
         eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously ejects a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_eject_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @deprecated since 2.22: Use `g_drive_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a drive.
@@ -53989,33 +51060,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the unmount if required for eject
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Ejects a drive. This is an asynchronous operation, and is
-         * finished by calling `g_drive_eject_with_operation_finish()` with the `drive`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @since 2.22
          */
         eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Ejects a drive. This is an asynchronous operation, and is
-         * finished by calling `g_drive_eject_with_operation_finish()` with the `drive`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a drive. If any errors occurred during the operation,
@@ -54127,30 +51175,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * You can then call `g_drive_poll_for_media_finish()` to obtain the
          * result of the operation.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        poll_for_media(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously polls `drive` to see if media has been inserted or removed.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_poll_for_media_finish()` to obtain the
-         * result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          */
         poll_for_media(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously polls `drive` to see if media has been inserted or removed.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_poll_for_media_finish()` to obtain the
-         * result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         */
-        poll_for_media(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an operation started with `g_drive_poll_for_media()` on a drive.
@@ -54169,37 +51196,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the start operation.
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        start(flags: DriveStartFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously starts a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_start_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the start operation.
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @since 2.22
          */
         start(flags: DriveStartFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously starts a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_start_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the start operation.
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @since 2.22
-         */
-        start(flags: DriveStartFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes starting a drive.
@@ -54219,37 +51219,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the unmount if required for stopping.
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        stop(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously stops a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_stop_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the unmount if required for stopping.
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @since 2.22
          */
         stop(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously stops a drive.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_drive_stop_finish()` to obtain the
-         * result of the operation.
-         * @param flags flags affecting the unmount if required for stopping.
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @since 2.22
-         */
-        stop(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes stopping a drive.
@@ -54983,29 +51956,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * more information.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.48
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously close the DTLS connection. See `g_dtls_connection_close()` for
-         * more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the close operation is complete
          * @since 2.48
          */
         close_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously close the DTLS connection. See `g_dtls_connection_close()` for
-         * more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the close operation is complete
-         * @since 2.48
-         */
-        close_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous TLS close operation. See `g_dtls_connection_close()`
@@ -55185,29 +52139,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * `g_dtls_connection_handshake()` for more information.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.48
-         */
-        handshake_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously performs a TLS handshake on `conn`. See
-         * `g_dtls_connection_handshake()` for more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the handshake is complete
          * @since 2.48
          */
         handshake_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously performs a TLS handshake on `conn`. See
-         * `g_dtls_connection_handshake()` for more information.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the handshake is complete
-         * @since 2.48
-         */
-        handshake_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous TLS handshake operation. See
@@ -55363,33 +52298,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param shutdown_write `true` to stop sending outgoing datagrams
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.48
-         */
-        shutdown_async(shutdown_read: boolean, shutdown_write: boolean, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously shut down part or all of the DTLS connection. See
-         * `g_dtls_connection_shutdown()` for more information.
-         * @param shutdown_read `true` to stop reception of incoming datagrams
-         * @param shutdown_write `true` to stop sending outgoing datagrams
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call when the shutdown operation is complete
          * @since 2.48
          */
         shutdown_async(shutdown_read: boolean, shutdown_write: boolean, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously shut down part or all of the DTLS connection. See
-         * `g_dtls_connection_shutdown()` for more information.
-         * @param shutdown_read `true` to stop reception of incoming datagrams
-         * @param shutdown_write `true` to stop sending outgoing datagrams
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call when the shutdown operation is complete
-         * @since 2.48
-         */
-        shutdown_async(shutdown_read: boolean, shutdown_write: boolean, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous TLS shutdown operation. See
@@ -57265,40 +54177,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        append_to_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileOutputStream>;
-
-        /**
-         * Asynchronously opens `file` for appending.
-         * 
-         * For more details, see `g_file_append_to()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_append_to_finish()` to get the result
-         * of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         append_to_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously opens `file` for appending.
-         * 
-         * For more details, see `g_file_append_to()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_append_to_finish()` to get the result
-         * of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        append_to_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileOutputStream> | void;
 
         /**
          * Finishes an asynchronous file append operation started with
@@ -57460,42 +54341,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        create_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileOutputStream>;
-
-        /**
-         * Asynchronously creates a new file and returns an output stream
-         * for writing to it. The file must not already exist.
-         * 
-         * For more details, see `g_file_create()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_create_finish()` to get the result
-         * of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         create_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously creates a new file and returns an output stream
-         * for writing to it. The file must not already exist.
-         * 
-         * For more details, see `g_file_create()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_create_finish()` to get the result
-         * of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        create_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileOutputStream> | void;
 
         /**
          * Finishes an asynchronous file create operation started with
@@ -57551,45 +54399,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        create_readwrite_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileIOStream>;
-
-        /**
-         * Asynchronously creates a new file and returns a stream
-         * for reading and writing to it. The file must not already exist.
-         * 
-         * For more details, see `g_file_create_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_create_readwrite_finish()` to get
-         * the result of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.22
          */
         create_readwrite_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously creates a new file and returns a stream
-         * for reading and writing to it. The file must not already exist.
-         * 
-         * For more details, see `g_file_create_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_create_readwrite_finish()` to get
-         * the result of the operation.
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.22
-         */
-        create_readwrite_async(flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileIOStream> | void;
 
         /**
          * Finishes an asynchronous file create operation started with
@@ -57637,31 +54450,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * `g_unlink()`.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.34
-         */
-        delete_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously delete a file. If the `file` is a directory, it will
-         * only be deleted if it is empty.  This has the same semantics as
-         * `g_unlink()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.34
          */
         delete_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously delete a file. If the `file` is a directory, it will
-         * only be deleted if it is empty.  This has the same semantics as
-         * `g_unlink()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.34
-         */
-        delete_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes deleting a file started with `g_file_delete_async()`.
@@ -57698,41 +54490,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
          * @param flags flags affecting the operation
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @deprecated since 2.22: Use `g_file_eject_mountable_with_operation()` instead.
-         */
-        eject_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts an asynchronous eject on a mountable.
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_eject_mountable_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @deprecated since 2.22: Use `g_file_eject_mountable_with_operation()` instead.
          */
         eject_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts an asynchronous eject on a mountable.
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_eject_mountable_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @deprecated since 2.22: Use `g_file_eject_mountable_with_operation()` instead.
-         */
-        eject_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous eject operation started by
@@ -57756,43 +54517,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        eject_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts an asynchronous eject on a mountable.
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_eject_mountable_with_operation_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @since 2.22
          */
         eject_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts an asynchronous eject on a mountable.
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_eject_mountable_with_operation_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @since 2.22
-         */
-        eject_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous eject operation started by
@@ -57853,46 +54581,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileQueryInfoFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        enumerate_children_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileEnumerator>;
-
-        /**
-         * Asynchronously gets the requested information about the files
-         * in a directory. The result is a {@link Gio.FileEnumerator} object that will
-         * give out {@link Gio.FileInfo} objects for all the files in the directory.
-         * 
-         * For more details, see `g_file_enumerate_children()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_enumerate_children_finish()` to get the result of
-         * the operation.
-         * @param attributes an attribute query string
-         * @param flags a set of {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
          */
         enumerate_children_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously gets the requested information about the files
-         * in a directory. The result is a {@link Gio.FileEnumerator} object that will
-         * give out {@link Gio.FileInfo} objects for all the files in the directory.
-         * 
-         * For more details, see `g_file_enumerate_children()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_enumerate_children_finish()` to get the result of
-         * the operation.
-         * @param attributes an attribute query string
-         * @param flags a set of {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
-         */
-        enumerate_children_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileEnumerator> | void;
 
         /**
          * Finishes an async enumerate children operation.
@@ -57943,38 +54634,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * get the result of the operation.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        find_enclosing_mount_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<Mount>;
-
-        /**
-         * Asynchronously gets the mount for the file.
-         * 
-         * For more details, see `g_file_find_enclosing_mount()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_find_enclosing_mount_finish()` to
-         * get the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         find_enclosing_mount_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously gets the mount for the file.
-         * 
-         * For more details, see `g_file_find_enclosing_mount()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_find_enclosing_mount_finish()` to
-         * get the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        find_enclosing_mount_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<Mount> | void;
 
         /**
          * Finishes an asynchronous find mount request.
@@ -58200,43 +54862,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * 
          * See `g_file_load_bytes()` for more information.
          * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @since 2.56
-         */
-        load_bytes_async(cancellable: Cancellable | null): globalThis.Promise<[GLib.Bytes, string]>;
-
-        /**
-         * Asynchronously loads the contents of `file` as {@link GLib.Bytes}.
-         * 
-         * If `file` is a resource:// based URI, the resulting bytes will reference the
-         * embedded resource instead of a copy. Otherwise, this is equivalent to calling
-         * `g_file_load_contents_async()` and `g_bytes_new_take()`.
-         * 
-         * `callback` should call `g_file_load_bytes_finish()` to get the result of this
-         * asynchronous operation.
-         * 
-         * See `g_file_load_bytes()` for more information.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
          * @since 2.56
          */
         load_bytes_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously loads the contents of `file` as {@link GLib.Bytes}.
-         * 
-         * If `file` is a resource:// based URI, the resulting bytes will reference the
-         * embedded resource instead of a copy. Otherwise, this is equivalent to calling
-         * `g_file_load_contents_async()` and `g_bytes_new_take()`.
-         * 
-         * `callback` should call `g_file_load_bytes_finish()` to get the result of this
-         * asynchronous operation.
-         * 
-         * See `g_file_load_bytes()` for more information.
-         * @param cancellable a {@link Gio.Cancellable} or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
-         * @since 2.56
-         */
-        load_bytes_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[GLib.Bytes, string]> | void;
 
         /**
          * Completes an asynchronous request to `g_file_load_bytes_async()`.
@@ -58285,46 +54914,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * triggering the cancellable object from another thread. If the operation
          * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         */
-        load_contents_async(cancellable: Cancellable | null): globalThis.Promise<[Uint8Array, string]>;
-
-        /**
-         * Starts an asynchronous load of the `file`'s contents.
-         * 
-         * For more details, see `g_file_load_contents()` which is
-         * the synchronous version of this call.
-         * 
-         * When the load operation has completed, `callback` will be called
-         * with `user` data. To finish the operation, call
-         * `g_file_load_contents_finish()` with the {@link Gio.AsyncResult} returned by
-         * the `callback`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         load_contents_async(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts an asynchronous load of the `file`'s contents.
-         * 
-         * For more details, see `g_file_load_contents()` which is
-         * the synchronous version of this call.
-         * 
-         * When the load operation has completed, `callback` will be called
-         * with `user` data. To finish the operation, call
-         * `g_file_load_contents_finish()` with the {@link Gio.AsyncResult} returned by
-         * the `callback`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        load_contents_async(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[Uint8Array, string]> | void;
 
         /**
          * Finishes an asynchronous load of the `file`'s contents.
@@ -58375,27 +54967,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * Asynchronously creates a directory.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.38
-         */
-        make_directory_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously creates a directory.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.38
          */
         make_directory_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously creates a directory.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.38
-         */
-        make_directory_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous directory creation, started with
@@ -58448,31 +55023,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param symlink_value a string with the path for the target   of the new symlink
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.74
-         */
-        make_symbolic_link_async(symlink_value: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously creates a symbolic link named `file` which contains the
-         * string `symlink_value`.
-         * @param symlink_value a string with the path for the target   of the new symlink
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.74
          */
         make_symbolic_link_async(symlink_value: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously creates a symbolic link named `file` which contains the
-         * string `symlink_value`.
-         * @param symlink_value a string with the path for the target   of the new symlink
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.74
-         */
-        make_symbolic_link_async(symlink_value: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous symbolic link creation, started with
@@ -58566,44 +55120,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation}   or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        mount_enclosing_volume(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts a `mount_operation`, mounting the volume that contains
-         * the file `location`.
-         * 
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_mount_enclosing_volume_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation}   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          */
         mount_enclosing_volume(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts a `mount_operation`, mounting the volume that contains
-         * the file `location`.
-         * 
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_mount_enclosing_volume_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation}   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         */
-        mount_enclosing_volume(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a mount operation started by `g_file_mount_enclosing_volume()`.
@@ -58628,46 +55147,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        mount_mountable(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<File>;
-
-        /**
-         * Mounts a file of type G_FILE_TYPE_MOUNTABLE.
-         * Using `mount_operation`, you can request callbacks when, for instance,
-         * passwords are needed during authentication.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          */
         mount_mountable(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Mounts a file of type G_FILE_TYPE_MOUNTABLE.
-         * Using `mount_operation`, you can request callbacks when, for instance,
-         * passwords are needed during authentication.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         */
-        mount_mountable(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<File> | void;
 
         /**
          * Finishes a mount operation. See `g_file_mount_mountable()` for details.
@@ -58738,49 +55220,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param progress_callback {@link Gio.FileProgressCallback}   function for updates
-         * @since 2.72
-         */
-        move_async(destination: File, flags: FileCopyFlags, io_priority: number, cancellable: Cancellable | null, progress_callback: FileProgressCallback | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously moves a file `source` to the location of `destination`. For details of the behaviour, see `g_file_move()`.
-         * 
-         * If `progress_callback` is not `null`, then that function that will be called
-         * just like in `g_file_move()`. The callback will run in the default main context
-         * of the thread calling `g_file_move_async()` — the same context as `callback` is
-         * run in.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_file_move_finish()` to get the result of the operation.
-         * @param destination {@link Gio.File} pointing to the destination location
-         * @param flags set of {@link Gio.FileCopyFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param progress_callback {@link Gio.FileProgressCallback}   function for updates
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.72
          */
         move_async(destination: File, flags: FileCopyFlags, io_priority: number, cancellable: Cancellable | null, progress_callback: FileProgressCallback | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously moves a file `source` to the location of `destination`. For details of the behaviour, see `g_file_move()`.
-         * 
-         * If `progress_callback` is not `null`, then that function that will be called
-         * just like in `g_file_move()`. The callback will run in the default main context
-         * of the thread calling `g_file_move_async()` — the same context as `callback` is
-         * run in.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `g_file_move_finish()` to get the result of the operation.
-         * @param destination {@link Gio.File} pointing to the destination location
-         * @param flags set of {@link Gio.FileCopyFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param progress_callback {@link Gio.FileProgressCallback}   function for updates
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.72
-         */
-        move_async(destination: File, flags: FileCopyFlags, io_priority: number, cancellable: Cancellable | null, progress_callback: FileProgressCallback | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous file movement, started with
@@ -58827,41 +55270,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * the result of the operation.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        open_readwrite_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileIOStream>;
-
-        /**
-         * Asynchronously opens `file` for reading and writing.
-         * 
-         * For more details, see `g_file_open_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_open_readwrite_finish()` to get
-         * the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.22
          */
         open_readwrite_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously opens `file` for reading and writing.
-         * 
-         * For more details, see `g_file_open_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_open_readwrite_finish()` to get
-         * the result of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.22
-         */
-        open_readwrite_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileIOStream> | void;
 
         /**
          * Finishes an asynchronous file read operation started with
@@ -58897,41 +55309,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * You can then call `g_file_mount_mountable_finish()` to get
          * the result of the operation.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.22
-         */
-        poll_mountable(cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Polls a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @since 2.22
          */
         poll_mountable(cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Polls a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @since 2.22
-         */
-        poll_mountable(cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a poll operation. See `g_file_poll_mountable()` for details.
@@ -58962,27 +55343,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * Async version of `g_file_query_default_handler()`.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.60
-         */
-        query_default_handler_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<AppInfo>;
-
-        /**
-         * Async version of `g_file_query_default_handler()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
          * @since 2.60
          */
         query_default_handler_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Async version of `g_file_query_default_handler()`.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is done
-         * @since 2.60
-         */
-        query_default_handler_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<AppInfo> | void;
 
         /**
          * Finishes a `g_file_query_default_handler_async()` operation.
@@ -59082,46 +55446,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param attributes an attribute query string
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        query_filesystem_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Asynchronously gets the requested information about the filesystem
-         * that the specified `file` is on. The result is a {@link Gio.FileInfo} object
-         * that contains key-value attributes (such as type or size for the
-         * file).
-         * 
-         * For more details, see `g_file_query_filesystem_info()` which is the
-         * synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_query_info_finish()` to get the result of the
-         * operation.
-         * @param attributes an attribute query string
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         query_filesystem_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously gets the requested information about the filesystem
-         * that the specified `file` is on. The result is a {@link Gio.FileInfo} object
-         * that contains key-value attributes (such as type or size for the
-         * file).
-         * 
-         * For more details, see `g_file_query_filesystem_info()` which is the
-         * synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_query_info_finish()` to get the result of the
-         * operation.
-         * @param attributes an attribute query string
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        query_filesystem_info_async(attributes: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finishes an asynchronous filesystem info query.
@@ -59185,44 +55512,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileQueryInfoFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        query_info_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Asynchronously gets the requested information about specified `file`.
-         * The result is a {@link Gio.FileInfo} object that contains key-value attributes
-         * (such as type or size for the file).
-         * 
-         * For more details, see `g_file_query_info()` which is the synchronous
-         * version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_query_info_finish()` to get the result of the operation.
-         * @param attributes an attribute query string
-         * @param flags a set of {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
          */
         query_info_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously gets the requested information about specified `file`.
-         * The result is a {@link Gio.FileInfo} object that contains key-value attributes
-         * (such as type or size for the file).
-         * 
-         * For more details, see `g_file_query_info()` which is the synchronous
-         * version of this call.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `g_file_query_info_finish()` to get the result of the operation.
-         * @param attributes an attribute query string
-         * @param flags a set of {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the   request is satisfied
-         */
-        query_info_async(attributes: string, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finishes an asynchronous file info query.
@@ -59293,38 +55585,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * of the operation.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        read_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInputStream>;
-
-        /**
-         * Asynchronously opens `file` for reading.
-         * 
-         * For more details, see `g_file_read()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_read_finish()` to get the result
-         * of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         read_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously opens `file` for reading.
-         * 
-         * For more details, see `g_file_read()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_read_finish()` to get the result
-         * of the operation.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        read_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInputStream> | void;
 
         /**
          * Finishes an asynchronous file read operation started with
@@ -59401,46 +55664,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        replace_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileOutputStream>;
-
-        /**
-         * Asynchronously overwrites the file, replacing the contents,
-         * possibly creating a backup copy of the file first.
-         * 
-         * For more details, see `g_file_replace()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_replace_finish()` to get the result
-         * of the operation.
-         * @param etag an [entity tag][gfile-etag] for the current {@link Gio.File},   or `null` to ignore
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         replace_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously overwrites the file, replacing the contents,
-         * possibly creating a backup copy of the file first.
-         * 
-         * For more details, see `g_file_replace()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_replace_finish()` to get the result
-         * of the operation.
-         * @param etag an [entity tag][gfile-etag] for the current {@link Gio.File},   or `null` to ignore
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        replace_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileOutputStream> | void;
 
         /**
          * Replaces the contents of `file` with `contents` of `length` bytes.
@@ -59494,66 +55720,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param make_backup `true` if a backup should be created
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         */
-        replace_contents_async(contents: Uint8Array | string, etag: string | null, make_backup: boolean, flags: FileCreateFlags, cancellable: Cancellable | null): globalThis.Promise<string>;
-
-        /**
-         * Starts an asynchronous replacement of `file` with the given
-         * `contents` of `length` bytes. `etag` will replace the document's
-         * current entity tag.
-         * 
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_replace_contents_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * If `make_backup` is `true`, this function will attempt to
-         * make a backup of `file`.
-         * 
-         * Note that no copy of `contents` will be made, so it must stay valid
-         * until `callback` is called. See `g_file_replace_contents_bytes_async()`
-         * for a {@link GLib.Bytes} version that will automatically hold a reference to the
-         * contents (without copying) for the duration of the call.
-         * @param contents string of contents to replace the file with
-         * @param etag a new [entity tag][gfile-etag] for the `file`, or `null`
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         replace_contents_async(contents: Uint8Array | string, etag: string | null, make_backup: boolean, flags: FileCreateFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts an asynchronous replacement of `file` with the given
-         * `contents` of `length` bytes. `etag` will replace the document's
-         * current entity tag.
-         * 
-         * When this operation has completed, `callback` will be called with
-         * `user_user` data, and the operation can be finalized with
-         * `g_file_replace_contents_finish()`.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * If `make_backup` is `true`, this function will attempt to
-         * make a backup of `file`.
-         * 
-         * Note that no copy of `contents` will be made, so it must stay valid
-         * until `callback` is called. See `g_file_replace_contents_bytes_async()`
-         * for a {@link GLib.Bytes} version that will automatically hold a reference to the
-         * contents (without copying) for the duration of the call.
-         * @param contents string of contents to replace the file with
-         * @param etag a new [entity tag][gfile-etag] for the `file`, or `null`
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        replace_contents_async(contents: Uint8Array | string, etag: string | null, make_backup: boolean, flags: FileCreateFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<string> | void;
 
         /**
          * Same as `g_file_replace_contents_async()` but takes a {@link GLib.Bytes} input instead.
@@ -59630,51 +55799,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a set of {@link Gio.FileCreateFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        replace_readwrite_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileIOStream>;
-
-        /**
-         * Asynchronously overwrites the file in read-write mode,
-         * replacing the contents, possibly creating a backup copy
-         * of the file first.
-         * 
-         * For more details, see `g_file_replace_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_replace_readwrite_finish()` to get
-         * the result of the operation.
-         * @param etag an [entity tag][gfile-etag] for the current {@link Gio.File},   or `null` to ignore
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.22
          */
         replace_readwrite_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously overwrites the file in read-write mode,
-         * replacing the contents, possibly creating a backup copy
-         * of the file first.
-         * 
-         * For more details, see `g_file_replace_readwrite()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_replace_readwrite_finish()` to get
-         * the result of the operation.
-         * @param etag an [entity tag][gfile-etag] for the current {@link Gio.File},   or `null` to ignore
-         * @param make_backup `true` if a backup should be created
-         * @param flags a set of {@link Gio.FileCreateFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.22
-         */
-        replace_readwrite_async(etag: string | null, make_backup: boolean, flags: FileCreateFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileIOStream> | void;
 
         /**
          * Finishes an asynchronous file replace operation started with
@@ -59827,42 +55955,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags a {@link Gio.FileQueryInfoFlags}
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        set_attributes_async(info: FileInfo, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<FileInfo>;
-
-        /**
-         * Asynchronously sets the attributes of `file` with `info`.
-         * 
-         * For more details, see `g_file_set_attributes_from_info()`,
-         * which is the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_set_attributes_finish()` to get
-         * the result of the operation.
-         * @param info a {@link Gio.FileInfo}
-         * @param flags a {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback}
          */
         set_attributes_async(info: FileInfo, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously sets the attributes of `file` with `info`.
-         * 
-         * For more details, see `g_file_set_attributes_from_info()`,
-         * which is the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_set_attributes_finish()` to get
-         * the result of the operation.
-         * @param info a {@link Gio.FileInfo}
-         * @param flags a {@link Gio.FileQueryInfoFlags}
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         */
-        set_attributes_async(info: FileInfo, flags: FileQueryInfoFlags, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<FileInfo> | void;
 
         /**
          * Finishes setting an attribute started in `g_file_set_attributes_async()`.
@@ -59928,40 +56023,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param display_name a string
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         */
-        set_display_name_async(display_name: string, io_priority: number, cancellable: Cancellable | null): globalThis.Promise<File>;
-
-        /**
-         * Asynchronously sets the display name for a given {@link Gio.File}.
-         * 
-         * For more details, see `g_file_set_display_name()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_set_display_name_finish()` to get
-         * the result of the operation.
-         * @param display_name a string
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          */
         set_display_name_async(display_name: string, io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously sets the display name for a given {@link Gio.File}.
-         * 
-         * For more details, see `g_file_set_display_name()` which is
-         * the synchronous version of this call.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_set_display_name_finish()` to get
-         * the result of the operation.
-         * @param display_name a string
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         */
-        set_display_name_async(display_name: string, io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<File> | void;
 
         /**
          * Finishes setting a display name started with
@@ -59987,49 +56051,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param start_operation a {@link Gio.MountOperation}, or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.22
-         */
-        start_mountable(flags: DriveStartFlags, start_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Starts a file of type {@link Gio.FileType.MOUNTABLE}.
-         * Using `start_operation`, you can request callbacks when, for instance,
-         * passwords are needed during authentication.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param start_operation a {@link Gio.MountOperation}, or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied, or `null`
          * @since 2.22
          */
         start_mountable(flags: DriveStartFlags, start_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Starts a file of type {@link Gio.FileType.MOUNTABLE}.
-         * Using `start_operation`, you can request callbacks when, for instance,
-         * passwords are needed during authentication.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_mount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param start_operation a {@link Gio.MountOperation}, or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied, or `null`
-         * @since 2.22
-         */
-        start_mountable(flags: DriveStartFlags, start_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a start operation. See `g_file_start_mountable()` for details.
@@ -60056,45 +56081,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        stop_mountable(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Stops a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_stop_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @since 2.22
          */
         stop_mountable(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Stops a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_stop_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @since 2.22
-         */
-        stop_mountable(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes a stop operation, see `g_file_stop_mountable()` for details.
@@ -60139,27 +56129,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * Asynchronously sends `file` to the Trash location, if possible.
          * @param io_priority the [I/O priority][io-priority] of the request
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.38
-         */
-        trash_async(io_priority: number, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously sends `file` to the Trash location, if possible.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
          * @since 2.38
          */
         trash_async(io_priority: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously sends `file` to the Trash location, if possible.
-         * @param io_priority the [I/O priority][io-priority] of the request
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied
-         * @since 2.38
-         */
-        trash_async(io_priority: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous file trashing operation, started with
@@ -60183,43 +56156,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * the result of the operation.
          * @param flags flags affecting the operation
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @deprecated since 2.22: Use `g_file_unmount_mountable_with_operation()` instead.
-         */
-        unmount_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Unmounts a file of type G_FILE_TYPE_MOUNTABLE.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_unmount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @deprecated since 2.22: Use `g_file_unmount_mountable_with_operation()` instead.
          */
         unmount_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Unmounts a file of type G_FILE_TYPE_MOUNTABLE.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_unmount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @deprecated since 2.22: Use `g_file_unmount_mountable_with_operation()` instead.
-         */
-        unmount_mountable(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an unmount operation, see `g_file_unmount_mountable()` for details.
@@ -60246,45 +56186,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @since 2.22
-         */
-        unmount_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Unmounts a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_unmount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
          * @since 2.22
          */
         unmount_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Unmounts a file of type {@link Gio.FileType.MOUNTABLE}.
-         * 
-         * If `cancellable` is not `null`, then the operation can be cancelled by
-         * triggering the cancellable object from another thread. If the operation
-         * was cancelled, the error {@link Gio.IOErrorEnum.CANCELLED} will be returned.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_file_unmount_mountable_finish()` to get
-         * the result of the operation.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation},   or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object,   `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call   when the request is satisfied, or `null`
-         * @since 2.22
-         */
-        unmount_mountable_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an unmount operation,
@@ -60954,28 +56859,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * version of this function, see `g_loadable_icon_load()`.
          * @param size an integer.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        load_async(size: number, cancellable: Cancellable | null): globalThis.Promise<[InputStream, string]>;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
          */
         load_async(size: number, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Loads an icon asynchronously. To finish this function, see
-         * `g_loadable_icon_load_finish()`. For the synchronous, blocking
-         * version of this function, see `g_loadable_icon_load()`.
-         * @param size an integer.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the            request is satisfied
-         */
-        load_async(size: number, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<[InputStream, string]> | void;
 
         /**
          * Finishes an asynchronous icon load started in `g_loadable_icon_load_async()`.
@@ -61434,31 +57320,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * and {@link Gio.AsyncResult} data returned in the `callback`.
          * @param flags flags affecting the unmount if required for eject
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @deprecated since 2.22: Use `g_mount_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Ejects a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_eject_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @deprecated since 2.22: Use `g_mount_eject_with_operation()` instead.
          */
         eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Ejects a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_eject_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @deprecated since 2.22: Use `g_mount_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a mount. If any errors occurred during the operation,
@@ -61477,33 +57342,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the unmount if required for eject
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Ejects a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_eject_with_operation_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @since 2.22
          */
         eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Ejects a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_eject_with_operation_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a mount. If any errors occurred during the operation,
@@ -61593,47 +57435,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * `mount` and {@link Gio.AsyncResult} data returned in the `callback`.
          * @param force_rescan Whether to force a rescan of the content.     Otherwise a cached result will be used if available
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.18
-         */
-        guess_content_type(force_rescan: boolean, cancellable: Cancellable | null): globalThis.Promise<string[]>;
-
-        /**
-         * Tries to guess the type of content stored on `mount`. Returns one or
-         * more textual identifiers of well-known content types (typically
-         * prefixed with "x-content/"), e.g. x-content/image-dcf for camera
-         * memory cards. See the
-         * [shared-mime-info](http://www.freedesktop.org/wiki/Specifications/shared-mime-info-spec)
-         * specification for more on x-content types.
-         * 
-         * This is an asynchronous operation (see
-         * `g_mount_guess_content_type_sync()` for the synchronous version), and
-         * is finished by calling `g_mount_guess_content_type_finish()` with the
-         * `mount` and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param force_rescan Whether to force a rescan of the content.     Otherwise a cached result will be used if available
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.18
          */
         guess_content_type(force_rescan: boolean, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Tries to guess the type of content stored on `mount`. Returns one or
-         * more textual identifiers of well-known content types (typically
-         * prefixed with "x-content/"), e.g. x-content/image-dcf for camera
-         * memory cards. See the
-         * [shared-mime-info](http://www.freedesktop.org/wiki/Specifications/shared-mime-info-spec)
-         * specification for more on x-content types.
-         * 
-         * This is an asynchronous operation (see
-         * `g_mount_guess_content_type_sync()` for the synchronous version), and
-         * is finished by calling `g_mount_guess_content_type_finish()` with the
-         * `mount` and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param force_rescan Whether to force a rescan of the content.     Otherwise a cached result will be used if available
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.18
-         */
-        guess_content_type(force_rescan: boolean, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<string[]> | void;
 
         /**
          * Finishes guessing content types of `mount`. If any errors occurred
@@ -61708,42 +57513,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         */
-        remount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Remounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_remount_finish()` with the `mount`
-         * and `GAsyncResults` data returned in the `callback`.
-         * 
-         * Remounting is useful when some setting affecting the operation
-         * of the volume has been changed, as these may need a remount to
-         * take affect. While this is semantically equivalent with unmounting
-         * and then remounting not all backends might need to actually be
-         * unmounted.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          */
         remount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Remounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_remount_finish()` with the `mount`
-         * and `GAsyncResults` data returned in the `callback`.
-         * 
-         * Remounting is useful when some setting affecting the operation
-         * of the volume has been changed, as these may need a remount to
-         * take affect. While this is semantically equivalent with unmounting
-         * and then remounting not all backends might need to actually be
-         * unmounted.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         */
-        remount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes remounting a mount. If any errors occurred during the operation,
@@ -61769,31 +57541,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * and {@link Gio.AsyncResult} data returned in the `callback`.
          * @param flags flags affecting the operation
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @deprecated since 2.22: Use `g_mount_unmount_with_operation()` instead.
-         */
-        unmount(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Unmounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_unmount_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @deprecated since 2.22: Use `g_mount_unmount_with_operation()` instead.
          */
         unmount(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Unmounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_unmount_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @deprecated since 2.22: Use `g_mount_unmount_with_operation()` instead.
-         */
-        unmount(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes unmounting a mount. If any errors occurred during the operation,
@@ -61812,33 +57563,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @since 2.22
-         */
-        unmount_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Unmounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_unmount_with_operation_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
          * @since 2.22
          */
         unmount_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Unmounts a mount. This is an asynchronous operation, and is
-         * finished by calling `g_mount_unmount_with_operation_finish()` with the `mount`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid     user interaction.
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore.
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`.
-         * @since 2.22
-         */
-        unmount_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes unmounting a mount. If any errors occurred during the operation,
@@ -62112,40 +57840,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * to get the result of the operation.
          * @param connectable a {@link Gio.SocketConnectable}
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         */
-        can_reach_async(connectable: SocketConnectable, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously attempts to determine whether or not the host
-         * pointed to by `connectable` can be reached, without actually
-         * trying to connect to it.
-         * 
-         * For more details, see `g_network_monitor_can_reach()`.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_network_monitor_can_reach_finish()`
-         * to get the result of the operation.
-         * @param connectable a {@link Gio.SocketConnectable}
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the     request is satisfied
          */
         can_reach_async(connectable: SocketConnectable, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously attempts to determine whether or not the host
-         * pointed to by `connectable` can be reached, without actually
-         * trying to connect to it.
-         * 
-         * For more details, see `g_network_monitor_can_reach()`.
-         * 
-         * When the operation is finished, `callback` will be called.
-         * You can then call `g_network_monitor_can_reach_finish()`
-         * to get the result of the operation.
-         * @param connectable a {@link Gio.SocketConnectable}
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the     request is satisfied
-         */
-        can_reach_async(connectable: SocketConnectable, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an async network connectivity test.
@@ -62753,29 +58450,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param connection a {@link Gio.IOStream}
          * @param proxy_address a {@link Gio.ProxyAddress}
          * @param cancellable a {@link Gio.Cancellable}
-         * @since 2.26
-         */
-        connect_async(connection: IOStream, proxy_address: ProxyAddress, cancellable: Cancellable | null): globalThis.Promise<IOStream>;
-
-        /**
-         * Asynchronous version of `g_proxy_connect()`.
-         * @param connection a {@link Gio.IOStream}
-         * @param proxy_address a {@link Gio.ProxyAddress}
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback a {@link Gio.AsyncReadyCallback}
          * @since 2.26
          */
         connect_async(connection: IOStream, proxy_address: ProxyAddress, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronous version of `g_proxy_connect()`.
-         * @param connection a {@link Gio.IOStream}
-         * @param proxy_address a {@link Gio.ProxyAddress}
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         * @since 2.26
-         */
-        connect_async(connection: IOStream, proxy_address: ProxyAddress, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<IOStream> | void;
 
         /**
          * See `g_proxy_connect()`.
@@ -62932,29 +58610,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * details.
          * @param uri a URI representing the destination to connect to
          * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @since 2.26
-         */
-        lookup_async(uri: string, cancellable: Cancellable | null): globalThis.Promise<string[]>;
-
-        /**
-         * Asynchronous lookup of proxy. See `g_proxy_resolver_lookup()` for more
-         * details.
-         * @param uri a URI representing the destination to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
          * @param callback callback to call after resolution completes
          * @since 2.26
          */
         lookup_async(uri: string, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronous lookup of proxy. See `g_proxy_resolver_lookup()` for more
-         * details.
-         * @param uri a URI representing the destination to connect to
-         * @param cancellable a {@link Gio.Cancellable}, or `null`
-         * @param callback callback to call after resolution completes
-         * @since 2.26
-         */
-        lookup_async(uri: string, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<string[]> | void;
 
         /**
          * Call this function to obtain the array of proxy URIs when
@@ -64284,31 +59943,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * and {@link Gio.AsyncResult} returned in the `callback`.
          * @param flags flags affecting the unmount if required for eject
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @deprecated since 2.22: Use `g_volume_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Ejects a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_eject_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
          * @deprecated since 2.22: Use `g_volume_eject_with_operation()` instead.
          */
         eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Ejects a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_eject_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
-         * @deprecated since 2.22: Use `g_volume_eject_with_operation()` instead.
-         */
-        eject(flags: MountUnmountFlags, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a volume. If any errors occurred during the operation,
@@ -64327,33 +59965,10 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the unmount if required for eject
          * @param mount_operation a {@link Gio.MountOperation} or `null` to     avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Ejects a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_eject_with_operation_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to     avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
          * @since 2.22
          */
         eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Ejects a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_eject_with_operation_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} data returned in the `callback`.
-         * @param flags flags affecting the unmount if required for eject
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to     avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
-         * @since 2.22
-         */
-        eject_with_operation(flags: MountUnmountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes ejecting a volume. If any errors occurred during the operation,
@@ -64471,30 +60086,9 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param flags flags affecting the operation
          * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid user interaction
          * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         */
-        mount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Mounts a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_mount_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
          */
         mount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback: AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Mounts a volume. This is an asynchronous operation, and is
-         * finished by calling `g_volume_mount_finish()` with the `volume`
-         * and {@link Gio.AsyncResult} returned in the `callback`.
-         * @param flags flags affecting the operation
-         * @param mount_operation a {@link Gio.MountOperation} or `null` to avoid user interaction
-         * @param cancellable optional {@link Gio.Cancellable} object, `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback}, or `null`
-         */
-        mount(flags: MountMountFlags, mount_operation: MountOperation | null, cancellable: Cancellable | null, callback?: AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes mounting a volume. If any errors occurred during the operation,

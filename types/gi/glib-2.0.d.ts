@@ -19933,11 +19933,6 @@ export class VariantType<S extends string = any> {
          */
         unref(): void;
 
-        /**
-         * Similar to `GLib.MainLoop.run` but return a Promise which resolves when the main loop ends, instead of blocking while the main loop runs.
-         * This helps avoid the situation where Promises never resolved if you didn't run the main loop inside a callback.
-         */
-        runAsync(): Promise<void>;
     }
 
 

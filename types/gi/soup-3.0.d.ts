@@ -4962,28 +4962,9 @@ export namespace Soup {
          * See {@link MultipartInputStream.next_part} for details on the workflow.
          * @param io_priority the I/O priority for the request.
          * @param cancellable a {@link Gio.Cancellable}.
-         */
-        next_part_async(io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<Gio.InputStream | null>;
-
-        /**
-         * Obtains a {@link Gio.InputStream} for the next request.
-         * 
-         * See {@link MultipartInputStream.next_part} for details on the workflow.
-         * @param io_priority the I/O priority for the request.
-         * @param cancellable a {@link Gio.Cancellable}.
          * @param callback callback to call when request is satisfied.
          */
         next_part_async(io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Obtains a {@link Gio.InputStream} for the next request.
-         * 
-         * See {@link MultipartInputStream.next_part} for details on the workflow.
-         * @param io_priority the I/O priority for the request.
-         * @param cancellable a {@link Gio.Cancellable}.
-         * @param callback callback to call when request is satisfied.
-         */
-        next_part_async(io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Gio.InputStream | null> | void;
 
         /**
          * Finishes an asynchronous request for the next part.
@@ -6774,46 +6755,9 @@ export namespace Soup {
          * @param msg a {@link Soup.Message}
          * @param io_priority the I/O priority of the request
          * @param cancellable a {@link Gio.Cancellable}
-         */
-        preconnect_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Start a preconnection to `msg`.
-         * 
-         * Once the connection is done, it will remain in idle state so that it can be
-         * reused by future requests. If there's already an idle connection for the
-         * given `msg` host, the operation finishes successfully without creating a new
-         * connection. If a new request for the given `msg` host is made while the
-         * preconnect is still ongoing, the request will take the ownership of the
-         * connection and the preconnect operation will finish successfully (if there's
-         * a connection error it will be handled by the request).
-         * 
-         * The operation finishes when the connection is done or an error occurred.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback the callback to invoke when the operation finishes
          */
         preconnect_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Start a preconnection to `msg`.
-         * 
-         * Once the connection is done, it will remain in idle state so that it can be
-         * reused by future requests. If there's already an idle connection for the
-         * given `msg` host, the operation finishes successfully without creating a new
-         * connection. If a new request for the given `msg` host is made while the
-         * preconnect is still ongoing, the request will take the ownership of the
-         * connection and the preconnect operation will finish successfully (if there's
-         * a connection error it will be handled by the request).
-         * 
-         * The operation finishes when the connection is done or an error occurred.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback the callback to invoke when the operation finishes
-         */
-        preconnect_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Complete a preconnect async operation started with {@link Session.preconnect_async}.
@@ -6890,42 +6834,9 @@ export namespace Soup {
          * @param msg a {@link Soup.Message}
          * @param io_priority the I/O priority of the request
          * @param cancellable a {@link Gio.Cancellable}
-         */
-        send_and_read_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<GLib.Bytes>;
-
-        /**
-         * Asynchronously sends `msg` and reads the response body.
-         * 
-         * When `callback` is called, then either `msg` has been sent, and its response
-         * body read, or else an error has occurred. This function should only be used
-         * when the resource to be retrieved is not too long and can be stored in
-         * memory. Call {@link Session.send_and_read_finish} to get a
-         * {@link GLib.Bytes} with the response body.
-         * 
-         * See {@link Session.send} for more details on the general semantics.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback the callback to invoke
          */
         send_and_read_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously sends `msg` and reads the response body.
-         * 
-         * When `callback` is called, then either `msg` has been sent, and its response
-         * body read, or else an error has occurred. This function should only be used
-         * when the resource to be retrieved is not too long and can be stored in
-         * memory. Call {@link Session.send_and_read_finish} to get a
-         * {@link GLib.Bytes} with the response body.
-         * 
-         * See {@link Session.send} for more details on the general semantics.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback the callback to invoke
-         */
-        send_and_read_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<GLib.Bytes> | void;
 
         /**
          * Gets the response to a {@link Session.send_and_read_async}.
@@ -6949,40 +6860,9 @@ export namespace Soup {
          * @param msg a {@link Soup.Message}
          * @param io_priority the I/O priority of the request
          * @param cancellable a {@link Gio.Cancellable}
-         */
-        send_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<Gio.InputStream>;
-
-        /**
-         * Asynchronously sends `msg` and waits for the beginning of a response.
-         * 
-         * When `callback` is called, then either `msg` has been sent, and its response
-         * headers received, or else an error has occurred. Call
-         * {@link Session.send_finish} to get a {@link Gio.InputStream} for reading the
-         * response body.
-         * 
-         * See {@link Session.send} for more details on the general semantics.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback the callback to invoke
          */
         send_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously sends `msg` and waits for the beginning of a response.
-         * 
-         * When `callback` is called, then either `msg` has been sent, and its response
-         * headers received, or else an error has occurred. Call
-         * {@link Session.send_finish} to get a {@link Gio.InputStream} for reading the
-         * response body.
-         * 
-         * See {@link Session.send} for more details on the general semantics.
-         * @param msg a {@link Soup.Message}
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback the callback to invoke
-         */
-        send_async(msg: Message, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Gio.InputStream> | void;
 
         /**
          * Gets the response to a {@link Session.send_async} call.
@@ -7097,62 +6977,9 @@ export namespace Soup {
          * @param protocols a   `null`-terminated array of protocols supported
          * @param io_priority the I/O priority of the request
          * @param cancellable a {@link Gio.Cancellable}
-         */
-        websocket_connect_async(msg: Message, origin: string | null, protocols: string[] | null, io_priority: number, cancellable: Gio.Cancellable | null): globalThis.Promise<WebsocketConnection>;
-
-        /**
-         * Asynchronously creates a {@link WebsocketConnection} to communicate with a
-         * remote server.
-         * 
-         * All necessary WebSocket-related headers will be added to `msg`, and
-         * it will then be sent and asynchronously processed normally
-         * (including handling of redirection and HTTP authentication).
-         * 
-         * If the server returns "101 Switching Protocols", then `msg`'s status
-         * code and response headers will be updated, and then the WebSocket
-         * handshake will be completed. On success,
-         * {@link Session.websocket_connect_finish} will return a new
-         * {@link WebsocketConnection}. On failure it will return a {@link GLib.Error}.
-         * 
-         * If the server returns a status other than "101 Switching Protocols", then
-         * `msg` will contain the complete response headers and body from the server's
-         * response, and {@link Session.websocket_connect_finish} will return
-         * {@link Soup.WebsocketError.NOT_WEBSOCKET}.
-         * @param msg {@link Soup.Message} indicating the WebSocket server to connect to
-         * @param origin origin of the connection
-         * @param protocols a   `null`-terminated array of protocols supported
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback the callback to invoke
          */
         websocket_connect_async(msg: Message, origin: string | null, protocols: string[] | null, io_priority: number, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously creates a {@link WebsocketConnection} to communicate with a
-         * remote server.
-         * 
-         * All necessary WebSocket-related headers will be added to `msg`, and
-         * it will then be sent and asynchronously processed normally
-         * (including handling of redirection and HTTP authentication).
-         * 
-         * If the server returns "101 Switching Protocols", then `msg`'s status
-         * code and response headers will be updated, and then the WebSocket
-         * handshake will be completed. On success,
-         * {@link Session.websocket_connect_finish} will return a new
-         * {@link WebsocketConnection}. On failure it will return a {@link GLib.Error}.
-         * 
-         * If the server returns a status other than "101 Switching Protocols", then
-         * `msg` will contain the complete response headers and body from the server's
-         * response, and {@link Session.websocket_connect_finish} will return
-         * {@link Soup.WebsocketError.NOT_WEBSOCKET}.
-         * @param msg {@link Soup.Message} indicating the WebSocket server to connect to
-         * @param origin origin of the connection
-         * @param protocols a   `null`-terminated array of protocols supported
-         * @param io_priority the I/O priority of the request
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback the callback to invoke
-         */
-        websocket_connect_async(msg: Message, origin: string | null, protocols: string[] | null, io_priority: number, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<WebsocketConnection> | void;
 
         /**
          * Gets the {@link WebsocketConnection} response to a

@@ -3135,33 +3135,10 @@ export namespace WebKit {
          * `webkit_cookie_manager_add_cookie_finish()` to get the result of the operation.
          * @param cookie the {@link Soup.Cookie} to be added
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.20
-         */
-        add_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously add a {@link Soup.Cookie} to the underlying storage.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_add_cookie_finish()` to get the result of the operation.
-         * @param cookie the {@link Soup.Cookie} to be added
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.20
          */
         add_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously add a {@link Soup.Cookie} to the underlying storage.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_add_cookie_finish()` to get the result of the operation.
-         * @param cookie the {@link Soup.Cookie} to be added
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.20
-         */
-        add_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_add_cookie()`.
@@ -3179,33 +3156,10 @@ export namespace WebKit {
          * `webkit_cookie_manager_delete_cookie_finish()` to get the result of the operation.
          * @param cookie the {@link Soup.Cookie} to be deleted
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.20
-         */
-        delete_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously delete a {@link Soup.Cookie} from the current session.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_delete_cookie_finish()` to get the result of the operation.
-         * @param cookie the {@link Soup.Cookie} to be deleted
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.20
          */
         delete_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously delete a {@link Soup.Cookie} from the current session.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_delete_cookie_finish()` to get the result of the operation.
-         * @param cookie the {@link Soup.Cookie} to be deleted
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.20
-         */
-        delete_cookie(cookie: Soup.Cookie, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_delete_cookie()`.
@@ -3226,36 +3180,9 @@ export namespace WebKit {
          * When the operation is finished, `callback` will be called. You can then call
          * `webkit_cookie_manager_get_accept_policy_finish()` to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         */
-        get_accept_policy(cancellable: Gio.Cancellable | null): globalThis.Promise<CookieAcceptPolicy>;
-
-        /**
-         * Asynchronously get the cookie acceptance policy of `cookie_manager`.
-         * 
-         * Note that when policy was set to {@link WebKit.CookieAcceptPolicy.NO_THIRD_PARTY} and
-         * ITP is enabled, this will return {@link WebKit.CookieAcceptPolicy.ALWAYS}.
-         * See also `webkit_website_data_manager_set_itp_enabled()`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_accept_policy_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         get_accept_policy(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get the cookie acceptance policy of `cookie_manager`.
-         * 
-         * Note that when policy was set to {@link WebKit.CookieAcceptPolicy.NO_THIRD_PARTY} and
-         * ITP is enabled, this will return {@link WebKit.CookieAcceptPolicy.ALWAYS}.
-         * See also `webkit_website_data_manager_set_itp_enabled()`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_accept_policy_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        get_accept_policy(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<CookieAcceptPolicy> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_get_accept_policy()`.
@@ -3271,31 +3198,10 @@ export namespace WebKit {
          * When the operation is finished, `callback` will be called. You can then call
          * `webkit_cookie_manager_get_all_cookies_finish()` to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.42
-         */
-        get_all_cookies(cancellable: Gio.Cancellable | null): globalThis.Promise<Soup.Cookie[]>;
-
-        /**
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_all_cookies_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback (closure user_data): a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.42
          */
         get_all_cookies(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_all_cookies_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback (closure user_data): a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.42
-         */
-        get_all_cookies(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Soup.Cookie[]> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_get_all_cookies()`.
@@ -3319,39 +3225,10 @@ export namespace WebKit {
          * `webkit_cookie_manager_get_cookies_finish()` to get the result of the operation.
          * @param uri the URI associated to the cookies to be retrieved
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.20
-         */
-        get_cookies(uri: string, cancellable: Gio.Cancellable | null): globalThis.Promise<Soup.Cookie[]>;
-
-        /**
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager`.
-         * 
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager` associated with `uri`, which
-         * must be either an HTTP or an HTTPS URL.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_cookies_finish()` to get the result of the operation.
-         * @param uri the URI associated to the cookies to be retrieved
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.20
          */
         get_cookies(uri: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager`.
-         * 
-         * Asynchronously get a list of {@link Soup.Cookie} from `cookie_manager` associated with `uri`, which
-         * must be either an HTTP or an HTTPS URL.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_get_cookies_finish()` to get the result of the operation.
-         * @param uri the URI associated to the cookies to be retrieved
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.20
-         */
-        get_cookies(uri: string, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Soup.Cookie[]> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_get_cookies()`.
@@ -3372,33 +3249,10 @@ export namespace WebKit {
          * `webkit_cookie_manager_replace_cookies_finish()` to get the result of the operation.
          * @param cookies a {@link GLib.List} of {@link Soup.Cookie} to be added
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.42
-         */
-        replace_cookies(cookies: Soup.Cookie[], cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously replace all cookies in `cookie_manager` with the given list of `cookies`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_replace_cookies_finish()` to get the result of the operation.
-         * @param cookies a {@link GLib.List} of {@link Soup.Cookie} to be added
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback (closure user_data): a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.42
          */
         replace_cookies(cookies: Soup.Cookie[], cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously replace all cookies in `cookie_manager` with the given list of `cookies`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_cookie_manager_replace_cookies_finish()` to get the result of the operation.
-         * @param cookies a {@link GLib.List} of {@link Soup.Cookie} to be added
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback (closure user_data): a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.42
-         */
-        replace_cookies(cookies: Soup.Cookie[], cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_cookie_manager_replace_cookies()`.
@@ -3988,40 +3842,9 @@ export namespace WebKit {
          * to get the result of the operation.
          * @param page_uri URI of the page for which we want to retrieve the favicon
          * @param cancellable A {@link Gio.Cancellable} or `null`.
-         */
-        get_favicon(page_uri: string, cancellable: Gio.Cancellable | null): globalThis.Promise<Gdk.Texture>;
-
-        /**
-         * Asynchronously obtains a favicon image.
-         * 
-         * Asynchronously obtains an image of the favicon for the
-         * given page URI. It returns the cached icon if it's in the database
-         * asynchronously waiting for the icon to be read from the database.
-         * 
-         * This is an asynchronous method. When the operation is finished, callback will
-         * be invoked. You can then call `webkit_favicon_database_get_favicon_finish()`
-         * to get the result of the operation.
-         * @param page_uri URI of the page for which we want to retrieve the favicon
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
          * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is            satisfied or `null` if you don't care about the result.
          */
         get_favicon(page_uri: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously obtains a favicon image.
-         * 
-         * Asynchronously obtains an image of the favicon for the
-         * given page URI. It returns the cached icon if it's in the database
-         * asynchronously waiting for the icon to be read from the database.
-         * 
-         * This is an asynchronous method. When the operation is finished, callback will
-         * be invoked. You can then call `webkit_favicon_database_get_favicon_finish()`
-         * to get the result of the operation.
-         * @param page_uri URI of the page for which we want to retrieve the favicon
-         * @param cancellable A {@link Gio.Cancellable} or `null`.
-         * @param callback A {@link Gio.AsyncReadyCallback} to call when the request is            satisfied or `null` if you don't care about the result.
-         */
-        get_favicon(page_uri: string, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Gdk.Texture> | void;
 
         /**
          * Finishes an operation started with `webkit_favicon_database_get_favicon()`.
@@ -5646,37 +5469,10 @@ export namespace WebKit {
          * When the operation is finished, `callback` will be called. You can then call
          * `webkit_network_session_get_itp_summary_finish()` to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.40
-         */
-        get_itp_summary(cancellable: Gio.Cancellable | null): globalThis.Promise<ITPThirdParty[]>;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.ITPThirdParty} seen for `session`.
-         * 
-         * Every {@link WebKit.ITPThirdParty}
-         * contains the list of {@link WebKit.ITPFirstParty} under which it has been seen.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_network_session_get_itp_summary_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.40
          */
         get_itp_summary(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.ITPThirdParty} seen for `session`.
-         * 
-         * Every {@link WebKit.ITPThirdParty}
-         * contains the list of {@link WebKit.ITPFirstParty} under which it has been seen.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_network_session_get_itp_summary_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.40
-         */
-        get_itp_summary(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<ITPThirdParty[]> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_network_session_get_itp_summary()`.
@@ -9338,33 +9134,10 @@ export namespace WebKit {
          * `webkit_user_content_filter_store_fetch_identifiers_finish()` to obtain the list of
          * filter identifiers.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.24
-         */
-        fetch_identifiers(cancellable: Gio.Cancellable | null): globalThis.Promise<string[]>;
-
-        /**
-         * Asynchronously retrieve a list of the identifiers for all the stored filters.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_fetch_identifiers_finish()` to obtain the list of
-         * filter identifiers.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the removal is completed
          * @since 2.24
          */
         fetch_identifiers(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously retrieve a list of the identifiers for all the stored filters.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_fetch_identifiers_finish()` to obtain the list of
-         * filter identifiers.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the removal is completed
-         * @since 2.24
-         */
-        fetch_identifiers(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<string[]> | void;
 
         /**
          * Finishes an asynchronous fetch of the list of stored filters.
@@ -9394,39 +9167,10 @@ export namespace WebKit {
          * `webkit_user_content_filter_store_load_finish()` to obtain the resulting filter.
          * @param identifier a filter identifier
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.24
-         */
-        load(identifier: string, cancellable: Gio.Cancellable | null): globalThis.Promise<UserContentFilter>;
-
-        /**
-         * Asynchronously load a content filter given its `identifier`.
-         * 
-         * The filter must have been
-         * previously stored using `webkit_user_content_filter_store_save()`.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_load_finish()` to obtain the resulting filter.
-         * @param identifier a filter identifier
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the load is completed
          * @since 2.24
          */
         load(identifier: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously load a content filter given its `identifier`.
-         * 
-         * The filter must have been
-         * previously stored using `webkit_user_content_filter_store_save()`.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_load_finish()` to obtain the resulting filter.
-         * @param identifier a filter identifier
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the load is completed
-         * @since 2.24
-         */
-        load(identifier: string, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<UserContentFilter> | void;
 
         /**
          * Finishes an asynchronous filter load previously started with
@@ -9446,35 +9190,10 @@ export namespace WebKit {
          * successful.
          * @param identifier a filter identifier
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.24
-         */
-        remove(identifier: string, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously remove a content filter given its `identifier`.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_remove_finish()` to check whether the removal was
-         * successful.
-         * @param identifier a filter identifier
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the removal is completed
          * @since 2.24
          */
         remove(identifier: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously remove a content filter given its `identifier`.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_remove_finish()` to check whether the removal was
-         * successful.
-         * @param identifier a filter identifier
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the removal is completed
-         * @since 2.24
-         */
-        remove(identifier: string, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finishes an asynchronous filter removal previously started with
@@ -9502,51 +9221,10 @@ export namespace WebKit {
          * @param identifier a string used to identify the saved filter
          * @param source {@link GLib.Bytes} containing the rule set in JSON format
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.24
-         */
-        save(identifier: string, source: GLib.Bytes | Uint8Array, cancellable: Gio.Cancellable | null): globalThis.Promise<UserContentFilter>;
-
-        /**
-         * Asynchronously save a content filter from a set source rule.
-         * 
-         * Asynchronously save a content filter from a source rule set in the
-         * [WebKit content extesions JSON format](https://webkit.org/blog/3476/content-blockers-first-look/).
-         * 
-         * The `identifier` can be used afterwards to refer to the filter when using
-         * `webkit_user_content_filter_store_remove()` and `webkit_user_content_filter_store_load()`.
-         * When the `identifier` has been used in the past, the new filter source will replace
-         * the one saved beforehand for the same identifier.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_save_finish()` to obtain the resulting filter.
-         * @param identifier a string used to identify the saved filter
-         * @param source {@link GLib.Bytes} containing the rule set in JSON format
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when saving is completed
          * @since 2.24
          */
         save(identifier: string, source: GLib.Bytes | Uint8Array, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously save a content filter from a set source rule.
-         * 
-         * Asynchronously save a content filter from a source rule set in the
-         * [WebKit content extesions JSON format](https://webkit.org/blog/3476/content-blockers-first-look/).
-         * 
-         * The `identifier` can be used afterwards to refer to the filter when using
-         * `webkit_user_content_filter_store_remove()` and `webkit_user_content_filter_store_load()`.
-         * When the `identifier` has been used in the past, the new filter source will replace
-         * the one saved beforehand for the same identifier.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_save_finish()` to obtain the resulting filter.
-         * @param identifier a string used to identify the saved filter
-         * @param source {@link GLib.Bytes} containing the rule set in JSON format
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when saving is completed
-         * @since 2.24
-         */
-        save(identifier: string, source: GLib.Bytes | Uint8Array, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<UserContentFilter> | void;
 
         /**
          * Finishes an asynchronous filter save previously started with
@@ -9570,43 +9248,10 @@ export namespace WebKit {
          * @param identifier a string used to identify the saved filter
          * @param file a {@link Gio.File} containing the rule set in JSON format
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.24
-         */
-        save_from_file(identifier: string, file: Gio.File, cancellable: Gio.Cancellable | null): globalThis.Promise<UserContentFilter>;
-
-        /**
-         * Asynchronously save a content filter from the contents of a file.
-         * 
-         * Asynchronously save a content filter from the contents of a file, which must be
-         * native to the platform, as checked by `g_file_is_native()`. See
-         * `webkit_user_content_filter_store_save()` for more details.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_save_finish()` to obtain the resulting filter.
-         * @param identifier a string used to identify the saved filter
-         * @param file a {@link Gio.File} containing the rule set in JSON format
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when saving is completed
          * @since 2.24
          */
         save_from_file(identifier: string, file: Gio.File, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously save a content filter from the contents of a file.
-         * 
-         * Asynchronously save a content filter from the contents of a file, which must be
-         * native to the platform, as checked by `g_file_is_native()`. See
-         * `webkit_user_content_filter_store_save()` for more details.
-         * 
-         * When the operation is finished, `callback` will be invoked, which then can use
-         * `webkit_user_content_filter_store_save_finish()` to obtain the resulting filter.
-         * @param identifier a string used to identify the saved filter
-         * @param file a {@link Gio.File} containing the rule set in JSON format
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when saving is completed
-         * @since 2.24
-         */
-        save_from_file(identifier: string, file: Gio.File, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<UserContentFilter> | void;
 
         /**
          * Finishes and asynchronous filter save previously started with
@@ -10899,28 +10544,9 @@ export namespace WebKit {
          * When the operation is finished, `callback` will be called. You can then call
          * `webkit_web_resource_get_data_finish()` to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         */
-        get_data(cancellable: Gio.Cancellable | null): globalThis.Promise<Uint8Array>;
-
-        /**
-         * Asynchronously get the raw data for `resource`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_resource_get_data_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         get_data(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get the raw data for `resource`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_resource_get_data_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        get_data(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Uint8Array> | void;
 
         /**
          * @param args 
@@ -12329,149 +11955,10 @@ export namespace WebKit {
          * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
          * @param source_uri the source URI
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.40
-         */
-        call_async_javascript_function(body: string, length: bigint | number, _arguments: GLib.Variant | null, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null): globalThis.Promise<JavaScriptCore.Value>;
-
-        /**
-         * Asynchronously call `body` with `arguments` in the script world with name `world_name` of the main frame current context in `web_view`.
-         * The `arguments` values must be one of the following types, or contain only the following GVariant types: number, string and dictionary.
-         * The result of the operation can be a Promise that will be properly passed to the callback.
-         * If `world_name` is `null`, the default world is used. Any value that is not `null` is a distin ct world.
-         * The `source_uri` will be shown in exceptions and doesn't affect the behavior of the script.
-         * When not provided, the document URL is used.
-         * 
-         * Note that if {@link WebKit.Settings.enable_javascript} is `false`, this method will do nothing.
-         * If you want to use this method but still prevent web content from executing its own
-         * JavaScript, then use {@link WebKit.Settings.enable_javascript_markup}.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_call_async_javascript_function_finish()` to get the result of the operation.
-         * 
-         * This is an example that shows how to pass arguments to a JS function that returns a Promise
-         * that resolves with the passed argument:
-         * 
-         * ```c
-         * static void
-         * web_view_javascript_finished (GObject      *object,
-         *                               GAsyncResult *result,
-         *                               gpointer      user_data)
-         * {
-         *     JSCValue               *value;
-         *     GError                 *error = NULL;
-         * 
-         *     value = webkit_web_view_call_async_javascript_function_finish (WEBKIT_WEB_VIEW (object), result, &error);
-         *     if (!value) {
-         *         g_warning ("Error running javascript: %s", error->message);
-         *         g_error_free (error);
-         *         return;
-         *     }
-         * 
-         *     if (jsc_value_is_number (value)) {
-         *         gint32        int_value = jsc_value_to_string (value);
-         *         JSCException *exception = jsc_context_get_exception (jsc_value_get_context (value));
-         *         if (exception)
-         *             g_warning ("Error running javascript: %s", jsc_exception_get_message (exception));
-         *         else
-         *             g_print ("Script result: %d\n", int_value);
-         *         g_free (str_value);
-         *     } else {
-         *         g_warning ("Error running javascript: unexpected return value");
-         *     }
-         *     g_object_unref (value);
-         * }
-         * 
-         * static void
-         * web_view_evaluate_promise (WebKitWebView *web_view)
-         * {
-         *     GVariantDict dict;
-         *     g_variant_dict_init (&dict, NULL);
-         *     g_variant_dict_insert (&dict, "count", "u", 42);
-         *     GVariant *args = g_variant_dict_end (&dict);
-         *     const gchar *body = "return new Promise((resolve) => { resolve(count); });";
-         *     webkit_web_view_call_async_javascript_function (web_view, body, -1, arguments, NULL, NULL, NULL, web_view_javascript_finished, NULL);
-         * }
-         * ```
-         * @param body the function body
-         * @param length length of `body`, or -1 if `body` is a nul-terminated string
-         * @param _arguments a {@link GLib.Variant} with format `a{sv}` storing the function arguments, or `null`
-         * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
-         * @param source_uri the source URI
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the script finished
          * @since 2.40
          */
         call_async_javascript_function(body: string, length: bigint | number, _arguments: GLib.Variant | null, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously call `body` with `arguments` in the script world with name `world_name` of the main frame current context in `web_view`.
-         * The `arguments` values must be one of the following types, or contain only the following GVariant types: number, string and dictionary.
-         * The result of the operation can be a Promise that will be properly passed to the callback.
-         * If `world_name` is `null`, the default world is used. Any value that is not `null` is a distin ct world.
-         * The `source_uri` will be shown in exceptions and doesn't affect the behavior of the script.
-         * When not provided, the document URL is used.
-         * 
-         * Note that if {@link WebKit.Settings.enable_javascript} is `false`, this method will do nothing.
-         * If you want to use this method but still prevent web content from executing its own
-         * JavaScript, then use {@link WebKit.Settings.enable_javascript_markup}.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_call_async_javascript_function_finish()` to get the result of the operation.
-         * 
-         * This is an example that shows how to pass arguments to a JS function that returns a Promise
-         * that resolves with the passed argument:
-         * 
-         * ```c
-         * static void
-         * web_view_javascript_finished (GObject      *object,
-         *                               GAsyncResult *result,
-         *                               gpointer      user_data)
-         * {
-         *     JSCValue               *value;
-         *     GError                 *error = NULL;
-         * 
-         *     value = webkit_web_view_call_async_javascript_function_finish (WEBKIT_WEB_VIEW (object), result, &error);
-         *     if (!value) {
-         *         g_warning ("Error running javascript: %s", error->message);
-         *         g_error_free (error);
-         *         return;
-         *     }
-         * 
-         *     if (jsc_value_is_number (value)) {
-         *         gint32        int_value = jsc_value_to_string (value);
-         *         JSCException *exception = jsc_context_get_exception (jsc_value_get_context (value));
-         *         if (exception)
-         *             g_warning ("Error running javascript: %s", jsc_exception_get_message (exception));
-         *         else
-         *             g_print ("Script result: %d\n", int_value);
-         *         g_free (str_value);
-         *     } else {
-         *         g_warning ("Error running javascript: unexpected return value");
-         *     }
-         *     g_object_unref (value);
-         * }
-         * 
-         * static void
-         * web_view_evaluate_promise (WebKitWebView *web_view)
-         * {
-         *     GVariantDict dict;
-         *     g_variant_dict_init (&dict, NULL);
-         *     g_variant_dict_insert (&dict, "count", "u", 42);
-         *     GVariant *args = g_variant_dict_end (&dict);
-         *     const gchar *body = "return new Promise((resolve) => { resolve(count); });";
-         *     webkit_web_view_call_async_javascript_function (web_view, body, -1, arguments, NULL, NULL, NULL, web_view_javascript_finished, NULL);
-         * }
-         * ```
-         * @param body the function body
-         * @param length length of `body`, or -1 if `body` is a nul-terminated string
-         * @param _arguments a {@link GLib.Variant} with format `a{sv}` storing the function arguments, or `null`
-         * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
-         * @param source_uri the source URI
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the script finished
-         * @since 2.40
-         */
-        call_async_javascript_function(body: string, length: bigint | number, _arguments: GLib.Variant | null, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<JavaScriptCore.Value> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_call_async_javascript_function()`.
@@ -12489,30 +11976,9 @@ export namespace WebKit {
          * `webkit_web_view_can_execute_editing_command_finish()` to get the result of the operation.
          * @param command the command to check
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         */
-        can_execute_editing_command(command: string, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously check if it is possible to execute the given editing command.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_can_execute_editing_command_finish()` to get the result of the operation.
-         * @param command the command to check
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         can_execute_editing_command(command: string, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously check if it is possible to execute the given editing command.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_can_execute_editing_command_finish()` to get the result of the operation.
-         * @param command the command to check
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        can_execute_editing_command(command: string, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_can_execute_editing_command()`.
@@ -12608,139 +12074,10 @@ export namespace WebKit {
          * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
          * @param source_uri the source URI
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.40
-         */
-        evaluate_javascript(script: string, length: bigint | number, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null): globalThis.Promise<JavaScriptCore.Value>;
-
-        /**
-         * Asynchronously evaluate `script` in the script world with name `world_name` of the main frame current context in `web_view`.
-         * If `world_name` is `null`, the default world is used. Any value that is not `null` is a distinct world.
-         * The `source_uri` will be shown in exceptions and doesn't affect the behavior of the script.
-         * When not provided, the document URL is used.
-         * 
-         * Note that if {@link WebKit.Settings.enable_javascript} is `false`, this method will do nothing.
-         * If you want to use this method but still prevent web content from executing its own
-         * JavaScript, then use {@link WebKit.Settings.enable_javascript_markup}.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_evaluate_javascript_finish()` to get the result of the operation.
-         * 
-         * This is an example of using `webkit_web_view_evaluate_javascript()` with a script returning
-         * a string:
-         * 
-         * ```c
-         * static void
-         * web_view_javascript_finished (GObject      *object,
-         *                               GAsyncResult *result,
-         *                               gpointer      user_data)
-         * {
-         *     JSCValue               *value;
-         *     GError                 *error = NULL;
-         * 
-         *     value = webkit_web_view_evaluate_javascript_finish (WEBKIT_WEB_VIEW (object), result, &error);
-         *     if (!value) {
-         *         g_warning ("Error running javascript: %s", error->message);
-         *         g_error_free (error);
-         *         return;
-         *     }
-         * 
-         *     if (jsc_value_is_string (value)) {
-         *         gchar        *str_value = jsc_value_to_string (value);
-         *         JSCException *exception = jsc_context_get_exception (jsc_value_get_context (value));
-         *         if (exception)
-         *             g_warning ("Error running javascript: %s", jsc_exception_get_message (exception));
-         *         else
-         *             g_print ("Script result: %s\n", str_value);
-         *         g_free (str_value);
-         *     } else {
-         *         g_warning ("Error running javascript: unexpected return value");
-         *     }
-         *     g_object_unref (value);
-         * }
-         * 
-         * static void
-         * web_view_get_link_url (WebKitWebView *web_view,
-         *                        const gchar   *link_id)
-         * {
-         *     gchar *script = g_strdup_printf ("window.document.getElementById('%s').href;", link_id);
-         *     webkit_web_view_evaluate_javascript (web_view, script, -1, NULL, NULL, NULL, web_view_javascript_finished, NULL);
-         *     g_free (script);
-         * }
-         * ```
-         * @param script the script to evaluate
-         * @param length length of `script`, or -1 if `script` is a nul-terminated string
-         * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
-         * @param source_uri the source URI
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the script finished
          * @since 2.40
          */
         evaluate_javascript(script: string, length: bigint | number, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously evaluate `script` in the script world with name `world_name` of the main frame current context in `web_view`.
-         * If `world_name` is `null`, the default world is used. Any value that is not `null` is a distinct world.
-         * The `source_uri` will be shown in exceptions and doesn't affect the behavior of the script.
-         * When not provided, the document URL is used.
-         * 
-         * Note that if {@link WebKit.Settings.enable_javascript} is `false`, this method will do nothing.
-         * If you want to use this method but still prevent web content from executing its own
-         * JavaScript, then use {@link WebKit.Settings.enable_javascript_markup}.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_evaluate_javascript_finish()` to get the result of the operation.
-         * 
-         * This is an example of using `webkit_web_view_evaluate_javascript()` with a script returning
-         * a string:
-         * 
-         * ```c
-         * static void
-         * web_view_javascript_finished (GObject      *object,
-         *                               GAsyncResult *result,
-         *                               gpointer      user_data)
-         * {
-         *     JSCValue               *value;
-         *     GError                 *error = NULL;
-         * 
-         *     value = webkit_web_view_evaluate_javascript_finish (WEBKIT_WEB_VIEW (object), result, &error);
-         *     if (!value) {
-         *         g_warning ("Error running javascript: %s", error->message);
-         *         g_error_free (error);
-         *         return;
-         *     }
-         * 
-         *     if (jsc_value_is_string (value)) {
-         *         gchar        *str_value = jsc_value_to_string (value);
-         *         JSCException *exception = jsc_context_get_exception (jsc_value_get_context (value));
-         *         if (exception)
-         *             g_warning ("Error running javascript: %s", jsc_exception_get_message (exception));
-         *         else
-         *             g_print ("Script result: %s\n", str_value);
-         *         g_free (str_value);
-         *     } else {
-         *         g_warning ("Error running javascript: unexpected return value");
-         *     }
-         *     g_object_unref (value);
-         * }
-         * 
-         * static void
-         * web_view_get_link_url (WebKitWebView *web_view,
-         *                        const gchar   *link_id)
-         * {
-         *     gchar *script = g_strdup_printf ("window.document.getElementById('%s').href;", link_id);
-         *     webkit_web_view_evaluate_javascript (web_view, script, -1, NULL, NULL, NULL, web_view_javascript_finished, NULL);
-         *     g_free (script);
-         * }
-         * ```
-         * @param script the script to evaluate
-         * @param length length of `script`, or -1 if `script` is a nul-terminated string
-         * @param world_name the name of a `WebKitScriptWorld` or `null` to use the default
-         * @param source_uri the source URI
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the script finished
-         * @since 2.40
-         */
-        evaluate_javascript(script: string, length: bigint | number, world_name: string | null, source_uri: string | null, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<JavaScriptCore.Value> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_evaluate_javascript()`.
@@ -12964,38 +12301,9 @@ export namespace WebKit {
          * @param region the {@link WebKit.SnapshotRegion} for this snapshot
          * @param options {@link WebKit.SnapshotOptions} for the snapshot
          * @param cancellable a {@link Gio.Cancellable}
-         */
-        get_snapshot(region: SnapshotRegion, options: SnapshotOptions, cancellable: Gio.Cancellable | null): globalThis.Promise<Gdk.Texture>;
-
-        /**
-         * Asynchronously retrieves a snapshot of `web_view` for `region`.
-         * 
-         * `options` specifies how the snapshot should be rendered.
-         * 
-         * When the operation is finished, `callback` will be called. You must
-         * call `webkit_web_view_get_snapshot_finish()` to get the result of the
-         * operation.
-         * @param region the {@link WebKit.SnapshotRegion} for this snapshot
-         * @param options {@link WebKit.SnapshotOptions} for the snapshot
-         * @param cancellable a {@link Gio.Cancellable}
          * @param callback a {@link Gio.AsyncReadyCallback}
          */
         get_snapshot(region: SnapshotRegion, options: SnapshotOptions, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously retrieves a snapshot of `web_view` for `region`.
-         * 
-         * `options` specifies how the snapshot should be rendered.
-         * 
-         * When the operation is finished, `callback` will be called. You must
-         * call `webkit_web_view_get_snapshot_finish()` to get the result of the
-         * operation.
-         * @param region the {@link WebKit.SnapshotRegion} for this snapshot
-         * @param options {@link WebKit.SnapshotOptions} for the snapshot
-         * @param cancellable a {@link Gio.Cancellable}
-         * @param callback a {@link Gio.AsyncReadyCallback}
-         */
-        get_snapshot(region: SnapshotRegion, options: SnapshotOptions, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Gdk.Texture> | void;
 
         /**
          * Finishes an asynchronous operation started with `webkit_web_view_get_snapshot()`.
@@ -13285,40 +12593,9 @@ export namespace WebKit {
          * operation.
          * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         */
-        save(save_mode: SaveMode, cancellable: Gio.Cancellable | null): globalThis.Promise<Gio.InputStream>;
-
-        /**
-         * Asynchronously save the current web page.
-         * 
-         * Asynchronously save the current web page associated to the
-         * {@link WebKit.WebView} into a self-contained format using the mode
-         * specified in `save_mode`.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `webkit_web_view_save_finish()` to get the result of the
-         * operation.
-         * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         save(save_mode: SaveMode, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously save the current web page.
-         * 
-         * Asynchronously save the current web page associated to the
-         * {@link WebKit.WebView} into a self-contained format using the mode
-         * specified in `save_mode`.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `webkit_web_view_save_finish()` to get the result of the
-         * operation.
-         * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        save(save_mode: SaveMode, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<Gio.InputStream> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_save()`.
@@ -13341,42 +12618,9 @@ export namespace WebKit {
          * @param file the {@link Gio.File} where the current web page should be saved to.
          * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         */
-        save_to_file(file: Gio.File, save_mode: SaveMode, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously save the current web page.
-         * 
-         * Asynchronously save the current web page associated to the
-         * {@link WebKit.WebView} into a self-contained format using the mode
-         * specified in `save_mode` and writing it to `file`.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `webkit_web_view_save_to_file_finish()` to get the result of the
-         * operation.
-         * @param file the {@link Gio.File} where the current web page should be saved to.
-         * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          */
         save_to_file(file: Gio.File, save_mode: SaveMode, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously save the current web page.
-         * 
-         * Asynchronously save the current web page associated to the
-         * {@link WebKit.WebView} into a self-contained format using the mode
-         * specified in `save_mode` and writing it to `file`.
-         * 
-         * When the operation is finished, `callback` will be called. You can
-         * then call `webkit_web_view_save_to_file_finish()` to get the result of the
-         * operation.
-         * @param file the {@link Gio.File} where the current web page should be saved to.
-         * @param save_mode the {@link WebKit.SaveMode} specifying how the web page should be saved.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         */
-        save_to_file(file: Gio.File, save_mode: SaveMode, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_save_to_file()`.
@@ -13395,37 +12639,10 @@ export namespace WebKit {
          * `webkit_web_view_send_message_to_page_finish()` to get the message reply.
          * @param message a {@link WebKit.UserMessage}
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.28
-         */
-        send_message_to_page(message: UserMessage, cancellable: Gio.Cancellable | null): globalThis.Promise<UserMessage>;
-
-        /**
-         * Send `message` to the `WebKitWebPage` corresponding to `web_view`.
-         * 
-         * If `message` is floating, it's consumed.
-         * If you don't expect any reply, or you simply want to ignore it, you can pass `null` as `callback`.
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_send_message_to_page_finish()` to get the message reply.
-         * @param message a {@link WebKit.UserMessage}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback (nullable): A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null`
          * @since 2.28
          */
         send_message_to_page(message: UserMessage, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Send `message` to the `WebKitWebPage` corresponding to `web_view`.
-         * 
-         * If `message` is floating, it's consumed.
-         * If you don't expect any reply, or you simply want to ignore it, you can pass `null` as `callback`.
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_web_view_send_message_to_page_finish()` to get the message reply.
-         * @param message a {@link WebKit.UserMessage}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback (nullable): A {@link Gio.AsyncReadyCallback} to call when the request is satisfied or `null`
-         * @since 2.28
-         */
-        send_message_to_page(message: UserMessage, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<UserMessage> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_web_view_send_message_to_page()`.
@@ -14097,47 +13314,10 @@ export namespace WebKit {
          * @param types {@link WebKit.WebsiteDataTypes}
          * @param timespan a {@link GLib.TimeSpan}
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.16
-         */
-        clear(types: WebsiteDataTypes, timespan: GLib.TimeSpan, cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously clear the website data of the given `types` modified in the past `timespan`.
-         * 
-         * If `timespan` is 0, all website data will be removed.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_clear_finish()` to get the result of the operation.
-         * 
-         * Due to implementation limitations, this function does not currently delete
-         * any stored cookies if `timespan` is nonzero. This behavior may change in the
-         * future.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param timespan a {@link GLib.TimeSpan}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.16
          */
         clear(types: WebsiteDataTypes, timespan: GLib.TimeSpan, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously clear the website data of the given `types` modified in the past `timespan`.
-         * 
-         * If `timespan` is 0, all website data will be removed.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_clear_finish()` to get the result of the operation.
-         * 
-         * Due to implementation limitations, this function does not currently delete
-         * any stored cookies if `timespan` is nonzero. This behavior may change in the
-         * future.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param timespan a {@link GLib.TimeSpan}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.16
-         */
-        clear(types: WebsiteDataTypes, timespan: GLib.TimeSpan, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_website_data_manager_clear()`
@@ -14155,33 +13335,10 @@ export namespace WebKit {
          * `webkit_website_data_manager_fetch_finish()` to get the result of the operation.
          * @param types {@link WebKit.WebsiteDataTypes}
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.16
-         */
-        fetch(types: WebsiteDataTypes, cancellable: Gio.Cancellable | null): globalThis.Promise<WebsiteData[]>;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.WebsiteData} for the given `types`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_fetch_finish()` to get the result of the operation.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.16
          */
         fetch(types: WebsiteDataTypes, cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.WebsiteData} for the given `types`.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_fetch_finish()` to get the result of the operation.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.16
-         */
-        fetch(types: WebsiteDataTypes, cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<WebsiteData[]> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_website_data_manager_fetch()`.
@@ -14229,37 +13386,10 @@ export namespace WebKit {
          * When the operation is finished, `callback` will be called. You can then call
          * `webkit_website_data_manager_get_itp_summary_finish()` to get the result of the operation.
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.30
-         */
-        get_itp_summary(cancellable: Gio.Cancellable | null): globalThis.Promise<ITPThirdParty[]>;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.ITPThirdParty} seen for `manager`.
-         * 
-         * Every {@link WebKit.ITPThirdParty}
-         * contains the list of {@link WebKit.ITPFirstParty} under which it has been seen.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_get_itp_summary_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.30
          */
         get_itp_summary(cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously get the list of {@link WebKit.ITPThirdParty} seen for `manager`.
-         * 
-         * Every {@link WebKit.ITPThirdParty}
-         * contains the list of {@link WebKit.ITPFirstParty} under which it has been seen.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_get_itp_summary_finish()` to get the result of the operation.
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.30
-         */
-        get_itp_summary(cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<ITPThirdParty[]> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_website_data_manager_get_itp_summary()`.
@@ -14281,41 +13411,10 @@ export namespace WebKit {
          * @param types {@link WebKit.WebsiteDataTypes}
          * @param website_data a {@link GLib.List} of {@link WebKit.WebsiteData}
          * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @since 2.16
-         */
-        remove(types: WebsiteDataTypes, website_data: WebsiteData[], cancellable: Gio.Cancellable | null): globalThis.Promise<boolean>;
-
-        /**
-         * Asynchronously removes the website data in the given `website_data` list.
-         * 
-         * Asynchronously removes the website data of the given `types` for websites in the given `website_data` list.
-         * Use `webkit_website_data_manager_clear()` if you want to remove the website data for all sites.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_remove_finish()` to get the result of the operation.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param website_data a {@link GLib.List} of {@link WebKit.WebsiteData}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
          * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
          * @since 2.16
          */
         remove(types: WebsiteDataTypes, website_data: WebsiteData[], cancellable: Gio.Cancellable | null, callback: Gio.AsyncReadyCallback<this> | null): void;
-
-        /**
-         * Asynchronously removes the website data in the given `website_data` list.
-         * 
-         * Asynchronously removes the website data of the given `types` for websites in the given `website_data` list.
-         * Use `webkit_website_data_manager_clear()` if you want to remove the website data for all sites.
-         * 
-         * When the operation is finished, `callback` will be called. You can then call
-         * `webkit_website_data_manager_remove_finish()` to get the result of the operation.
-         * @param types {@link WebKit.WebsiteDataTypes}
-         * @param website_data a {@link GLib.List} of {@link WebKit.WebsiteData}
-         * @param cancellable a {@link Gio.Cancellable} or `null` to ignore
-         * @param callback a {@link Gio.AsyncReadyCallback} to call when the request is satisfied
-         * @since 2.16
-         */
-        remove(types: WebsiteDataTypes, website_data: WebsiteData[], cancellable: Gio.Cancellable | null, callback?: Gio.AsyncReadyCallback<this> | null): globalThis.Promise<boolean> | void;
 
         /**
          * Finish an asynchronous operation started with `webkit_website_data_manager_remove()`.
