@@ -16,10 +16,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { girDir, sourceOf, typelibOf } from './gi-sources.mjs';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'types', 'gi');
-const girDir = '/usr/share/gir-1.0';
 
 // The namespaces the host imports; ts-for-gir brings their dependencies along.
 const modules = [
@@ -104,6 +104,7 @@ try {
     throw new Error(`ts-for-gir failed (${run.status ?? run.signal})`);
   }
   for (const c of corrections) correct(join(scratch, c.file), c);
+  writeFileSync(join(scratch, 'sources.json'), JSON.stringify(sources(scratch), null, 2) + '\n');
 
   if (process.argv.includes('--check')) {
     const differs = compare(scratch, outDir);
@@ -124,6 +125,28 @@ try {
   process.exitCode = 1;
 } finally {
   rmSync(scratch, { recursive: true, force: true });
+}
+
+// The Debian source of every GIR file used and of GJS, for test/unit/gi-types.test.mjs to
+// compare with what is installed. A GIR file of another release than its typelib would
+// describe a library that GJS does not load.
+function sources(generated) {
+  const girs = new Map(readdirSync(girDir).map((f) => [f.toLowerCase(), f.replace(/\.gir$/, '')]));
+  const modules = {};
+  for (const file of readdirSync(generated).sort()) {
+    const module = girs.get(file.replace(/\.d\.ts$/, '.gir'));
+    if (module === undefined) continue;
+    const gir = sourceOf(join(girDir, `${module}.gir`));
+    const typelib = typelibOf(module);
+    if (typelib === null) throw new Error(`${module}: no typelib installed`);
+    if (sourceOf(typelib) !== gir) {
+      throw new Error(
+        `${module}: the GIR file is from ${gir}, the typelib from ${sourceOf(typelib)}`,
+      );
+    }
+    modules[module] = gir;
+  }
+  return { gjs: sourceOf('/usr/bin/gjs'), modules };
 }
 
 /** A member declaration and the doc comment just above it. */
