@@ -51,7 +51,7 @@ export interface HostWebView {
 }
 
 /** WebKit's own wording for each way a web process can die unasked. */
-const terminationWording = new Map<number, string>([
+const terminationWording = new Map<WebKit.WebProcessTerminationReason, string>([
   [WebKit.WebProcessTerminationReason.CRASHED, 'The web process crashed'],
   [
     WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT,
@@ -113,7 +113,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   let processEnded: (() => void) | null = null;
 
   // Load status. Only the main frame's loads raise load-changed.
-  view.connect('load-changed', (_v: unknown, event: number) => {
+  view.connect('load-changed', (_v, event) => {
     if (event === WebKit.LoadEvent.STARTED)
       tracker.started(view.get_uri(), view.estimated_load_progress);
     else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
@@ -123,7 +123,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     tracker.progressed(view.estimated_load_progress),
   );
   // Raised for the main document only.
-  view.connect('load-failed', (_v: unknown, _event: number, uri: string, error: GLib.Error) => {
+  view.connect('load-failed', (_v, _event, uri, error) => {
     if (isQuietFailure(GLib.quark_to_string(error.domain), error.code)) return false;
     if (navigation.atFailure(uri, () => failed(uri, error, true))) return true;
     failed(uri, error, true);
@@ -131,17 +131,14 @@ export function createWebView(description: WebViewDescription): HostWebView {
     tracker.errorPageComing(uri);
     return false;
   });
-  view.connect(
-    'resource-load-started',
-    (_v: unknown, resource: WebKit.WebResource, _request: WebKit.URIRequest) => {
-      resource.connect('failed', (_r: unknown, error: GLib.Error) => {
-        // The document's own failure arrives as load-failed.
-        if (resource === view.get_main_resource()) return;
-        failed(resource.get_uri(), error, false);
-      });
-    },
-  );
-  view.connect('web-process-terminated', (_v: unknown, reason: number) => {
+  view.connect('resource-load-started', (_v, resource) => {
+    resource.connect('failed', (_r, error) => {
+      // The document's own failure arrives as load-failed.
+      if (resource === view.get_main_resource()) return;
+      failed(resource.get_uri(), error, false);
+    });
+  });
+  view.connect('web-process-terminated', (_v, reason) => {
     if (processEnded !== null) {
       processEnded();
       return;
@@ -156,62 +153,54 @@ export function createWebView(description: WebViewDescription): HostWebView {
   });
 
   // Navigation, new windows and downloads.
-  view.connect('decide-policy', (_v: unknown, d: WebKit.PolicyDecision, type: number) => {
+  view.connect('decide-policy', (_v, d, type) => {
+    if (d instanceof WebKit.ResponsePolicyDecision) {
+      navigation.atResponse(
+        d.get_request().get_uri(),
+        d.is_main_frame_main_resource(),
+        () => {
+          // What WebKit would do by itself, except that what it cannot show, it drops;
+          // the application wants that as a download too.
+          const headers = d.get_response().get_http_headers();
+          const disposition = headers?.get_one('Content-Disposition') ?? null;
+          if (isAttachment(disposition) || !d.is_mime_type_supported()) d.download();
+          else d.use();
+        },
+        () => d.ignore(),
+      );
+      return true;
+    }
+    if (!(d instanceof WebKit.NavigationPolicyDecision)) return false;
+    const action = d.get_navigation_action();
+    const request = action.get_request();
     switch (type) {
-      case WebKit.PolicyDecisionType.NAVIGATION_ACTION: {
-        const decision = d as WebKit.NavigationPolicyDecision;
-        const action = decision.get_navigation_action();
-        const request = action.get_request();
+      case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
         navigation.atNavigationAction(
           {
             uri: request.get_uri(),
             method: request.get_http_method(),
             redirect: action.is_redirect(),
           },
-          () => decision.use(),
-          () => decision.ignore(),
+          () => d.use(),
+          () => d.ignore(),
         );
         return true;
-      }
-      case WebKit.PolicyDecisionType.RESPONSE: {
-        const response = d as WebKit.ResponsePolicyDecision;
-        navigation.atResponse(
-          response.get_request().get_uri(),
-          response.is_main_frame_main_resource(),
-          () => {
-            // What WebKit would do by itself, except that what it cannot show, it drops;
-            // the application wants that as a download too.
-            const headers = response.get_response().get_http_headers();
-            const disposition = headers?.get_one('Content-Disposition') ?? null;
-            if (isAttachment(disposition) || !response.is_mime_type_supported()) {
-              response.download();
-            } else response.use();
-          },
-          () => response.ignore(),
-        );
-        return true;
-      }
-      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION: {
-        const uri = (d as WebKit.NavigationPolicyDecision)
-          .get_navigation_action()
-          .get_request()
-          .get_uri();
+      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION:
         d.ignore();
-        navigation.intoTheOneView(uri);
+        navigation.intoTheOneView(request.get_uri());
         return true;
-      }
       default:
         return false;
     }
   });
   // window.open asks for no decision at all; WebKit goes straight to `create`.
-  view.connect('create', (_v: unknown, action: WebKit.NavigationAction) => {
+  view.connect('create', (_v, action) => {
     navigation.intoTheOneView(action.get_request().get_uri());
     return null;
   });
   // All three kinds of download (attachment, `download` attribute, a type the view cannot
   // show) end here.
-  session.connect('download-started', (_s: unknown, download: WebKit.Download) => {
+  session.connect('download-started', (_s, download) => {
     const uri = download.get_request().get_uri();
     // Before anything is written: the file is another application's to fetch.
     download.cancel();
@@ -222,7 +211,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   });
 
   // Permissions.
-  view.connect('permission-request', (_v: unknown, request: WebKit.PermissionRequest) => {
+  view.connect('permission-request', (_v, request) => {
     if (request instanceof WebKit.GeolocationPermissionRequest) {
       return settle(request, permissions.geolocation(documentOrigin(view)));
     }
@@ -236,7 +225,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     request.deny();
     return true;
   });
-  view.connect('query-permission-state', (_v: unknown, query: WebKit.PermissionStateQuery) => {
+  view.connect('query-permission-state', (_v, query) => {
     const state = permissions.state(query.get_name(), documentOrigin(view));
     query.finish(
       state === 'granted'
@@ -287,7 +276,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   // The script bridge.
   content.connect(
     `script-message-with-reply-received::${bridgeMessageName}`,
-    (_c: WebKit.UserContentManager, message: JSC.Value, reply: WebKit.ScriptMessageReply) => {
+    (_c, message, reply) => {
       const context = message.get_context();
       void bridge.receive(message).then((answer) => sendAnswer(reply, context, answer));
       // Answered later, always: WebKit must not reply for us.
