@@ -8,6 +8,13 @@ echo "== type check and lint"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p tsconfig.test.json
 npx eslint .
+# The GIR files come with -dev packages that neither the build nor the tests need; where
+# they are installed, the committed declarations must be what they give.
+if [ -f /usr/share/gir-1.0/WebKit-6.0.gir ]; then
+  node scripts/types.mjs --check
+else
+  echo "types/gi/ not compared with GIR files: none installed (see npm run types)"
+fi
 
 echo "== fast tests"
 mapfile -t fast < <(find test/unit test/demo -name '*.test.ts' -o -name '*.test.mjs' 2>/dev/null | sort)

@@ -70,8 +70,9 @@ const corrections = [
   },
 ];
 
-const devPackages =
-  'libglib2.0-dev libgtk-4-dev libsoup-3.0-dev libjavascriptcoregtk-6.0-dev libwebkitgtk-6.0-dev';
+// libwebkitgtk-6.0-dev brings GTK's, Soup's and JavaScriptCore's; Debian 12 ships the GIR
+// files of GLib, GObject and Gio with gobject-introspection's.
+const devPackages = 'libwebkitgtk-6.0-dev libgirepository1.0-dev';
 
 const missing = modules.filter((m) => !existsSync(join(girDir, `${m}.gir`)));
 if (missing.length > 0) {
