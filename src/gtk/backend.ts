@@ -141,15 +141,15 @@ export class GtkBackend implements Backend<W> {
   update(native: W, previous: Primitive, next: Primitive): void {
     switch (next.kind) {
       case 'progressBar':
-        (native as Gtk.ProgressBar).set_fraction(Math.max(0, Math.min(1, next.value)));
+        madeAs(native, Gtk.ProgressBar).set_fraction(Math.max(0, Math.min(1, next.value)));
         return;
       case 'text': {
-        const label = native as Gtk.Label;
+        const label = madeAs(native, Gtk.Label);
         label.set_label(next.text);
         const centred = next.align === 'center';
         label.set_justify(centred ? Gtk.Justification.CENTER : Gtk.Justification.LEFT);
         label.set_xalign(centred ? 0.5 : 0);
-        if (previous === next || !sameTextStyle(previous as PrimitiveOf<'text'>, next)) {
+        if (previous === next || previous.kind !== 'text' || !sameTextStyle(previous, next)) {
           label.set_css_classes([this.styles.classFor('', textCss(next))]);
         }
         return;
@@ -274,6 +274,12 @@ function keepFocusOnCover(cover: Gtk.Box): void {
     const focus = root instanceof Gtk.Window ? root.get_focus() : null;
     if (focus === null || focus === cover || focus.is_ancestor(cover)) page.grab_focus();
   });
+}
+
+/** `native` as the widget class that `create` made for its primitive's kind. */
+function madeAs<T extends W>(native: W, type: abstract new (...args: never[]) => T): T {
+  if (native instanceof type) return native;
+  throw new TypeError(`a ${type.name} was expected, not a ${native.constructor.name}`);
 }
 
 function textCss(p: PrimitiveOf<'text'>): string {
