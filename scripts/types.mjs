@@ -27,6 +27,7 @@ const modules = [
   'GObject-2.0',
   'Gio-2.0',
   'Gdk-4.0',
+  'GdkWayland-4.0',
   'Gtk-4.0',
   'Soup-3.0',
   'JavaScriptCore-6.0',

@@ -7,6 +7,7 @@ import './gio-2.0.d.ts';
 import './gobject-2.0.d.ts';
 import './cairo-1.0.d.ts';
 import './gdk-4.0.d.ts';
+import './gdkwayland-4.0.d.ts';
 import './gtk-4.0.d.ts';
 import './soup-3.0.d.ts';
 import './javascriptcore-6.0.d.ts';
