@@ -72,15 +72,16 @@ function documentOf({ lose = (_m: Message): boolean => false } = {}) {
     return JSON.parse(answer.json) as unknown;
   }
 
-  const isolated = vm.createContext({
-    window: {
-      addEventListener: window.addEventListener.bind(window),
-      dispatchEvent: window.dispatchEvent.bind(window),
-      webkit: { messageHandlers: { orva: { postMessage: host } } },
-      get top() {
-        return this;
-      },
+  const relayWindow = {
+    addEventListener: window.addEventListener.bind(window),
+    dispatchEvent: window.dispatchEvent.bind(window),
+    webkit: { messageHandlers: { orva: { postMessage: host } } },
+    get top(): object {
+      return relayWindow;
     },
+  };
+  const isolated = vm.createContext({
+    window: relayWindow,
     location: { origin: home },
     crypto: webcrypto,
     CustomEvent,
