@@ -63,6 +63,20 @@ const corrections = [
     to: '',
   },
   {
+    // A builder adds variants, each of its element type; the generator asks for unpacked
+    // values instead, and for a dictionary's entries for nothing at all.
+    file: 'glib-2.0.d.ts',
+    from: /^( *)add_value\(value: \$ElementSig<\$ParseDeepVariant<S>>\): void;$/m,
+    to: '$1add_value(value: S extends `a${infer E}` ? Variant<E> : Variant): void;',
+  },
+  {
+    // GApplication's platform data is a dictionary, a{sv}; the GIR file says only "a
+    // builder", which the generator takes for one whose elements cannot be typed.
+    file: 'gio-2.0.d.ts',
+    from: /^( *vfunc_add_platform_data\(builder: GLib\.VariantBuilder)(\): void;)$/m,
+    to: "$1<'a{sv}'>$2",
+  },
+  {
     // WebKit documents NULL (let the request go) as an answer to `create`; its GIR file does
     // not mark the return value nullable.
     file: 'webkit-6.0.d.ts',

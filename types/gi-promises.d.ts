@@ -3,6 +3,7 @@
 // test/unit/gi-types.test.mjs keeps the two lists the same.
 
 declare module 'gi://Gio?version=2.0' {
+  import type GLib from 'gi://GLib?version=2.0';
   export namespace Gio {
     interface AppInfoNamespace {
       launch_default_for_uri_async(
@@ -24,9 +25,39 @@ declare module 'gi://Gio?version=2.0' {
         io_priority: number,
         cancellable: Cancellable | null,
       ): Promise<FileOutputStream>;
+      enumerate_children_async(
+        attributes: string,
+        flags: FileQueryInfoFlags,
+        io_priority: number,
+        cancellable: Cancellable | null,
+      ): Promise<FileEnumerator>;
+    }
+    interface FileEnumerator {
+      next_files_async(
+        num_files: number,
+        io_priority: number,
+        cancellable: Cancellable | null,
+      ): Promise<FileInfo[]>;
+      close_async(io_priority: number, cancellable: Cancellable | null): Promise<boolean>;
     }
     interface OutputStream {
       close_async(io_priority: number, cancellable: Cancellable | null): Promise<boolean>;
+    }
+    interface Subprocess {
+      wait_async(cancellable: Cancellable | null): Promise<boolean>;
+    }
+    interface DBusConnection {
+      call(
+        bus_name: string | null,
+        object_path: string,
+        interface_name: string,
+        method_name: string,
+        parameters: GLib.Variant | null,
+        reply_type: GLib.VariantType | null,
+        flags: DBusCallFlags,
+        timeout_msec: number,
+        cancellable: Cancellable | null,
+      ): Promise<GLib.Variant>;
     }
   }
 }

@@ -16,7 +16,7 @@ function launchToken(): string | null {
 
 export const OrvaApplication = GObject.registerClass(
   class OrvaApplication extends Gtk.Application {
-    override vfunc_add_platform_data(builder: GLib.VariantBuilder): void {
+    override vfunc_add_platform_data(builder: GLib.VariantBuilder<'a{sv}'>): void {
       super.vfunc_add_platform_data(builder);
       const token = launchToken();
       if (token !== null && token !== '') {

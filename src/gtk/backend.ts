@@ -250,7 +250,7 @@ function keepFocusOnCover(cover: Gtk.Box): void {
   });
   // Tab goes round the cover's controls alone; GTK's own would leave them for the window.
   const keys = new Gtk.EventControllerKey();
-  keys.connect('key-pressed', (_c: unknown, keyval: number, _code: number, state: number) => {
+  keys.connect('key-pressed', (_c, keyval, _code, state) => {
     const name = Gdk.keyval_name(keyval);
     if (name !== 'Tab' && name !== 'ISO_Left_Tab' && name !== 'KP_Tab') return false;
     const backward = name === 'ISO_Left_Tab' || (state & Gdk.ModifierType.SHIFT_MASK) !== 0;

@@ -88,10 +88,12 @@ export function chooseFiles(
   );
 }
 
-function pathsOf(files: Gio.ListModel<Gio.File>): string[] {
+/** The local paths of the chooser's files; GTK's list says only that it holds objects. */
+function pathsOf(files: Gio.ListModel): string[] {
   const paths: string[] = [];
   for (let i = 0; i < files.get_n_items(); i++) {
-    const path = files.get_item(i)?.get_path();
+    const file = files.get_item(i);
+    const path = file instanceof Gio.File ? file.get_path() : null;
     if (path) paths.push(path);
   }
   return paths;
@@ -110,8 +112,10 @@ function nativeChooser(
       transient_for: parent,
     });
     if (filter !== null) chooser.set_filter(filter);
-    chooser.connect('response', (_c: unknown, response: number) => {
-      const paths = response === Gtk.ResponseType.ACCEPT ? pathsOf(chooser.get_files()) : [];
+    // The chooser answers with a plain number, GTK's response types among them.
+    const accept: number = Gtk.ResponseType.ACCEPT;
+    chooser.connect('response', (_c, response) => {
+      const paths = response === accept ? pathsOf(chooser.get_files()) : [];
       chooser.destroy();
       resolve(paths);
     });
@@ -178,7 +182,7 @@ function windowChooser(
       return false;
     });
     const keys = new Gtk.EventControllerKey();
-    keys.connect('key-pressed', (_c: unknown, keyval: number) => {
+    keys.connect('key-pressed', (_c, keyval) => {
       if (Gdk.keyval_name(keyval) !== 'Escape') return false;
       finish(false);
       return true;

@@ -68,12 +68,12 @@ function askInWindow(
 function refuseOnBack(dialog: Gtk.MessageDialog): void {
   const pressed = new Set<number>();
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  keys.connect('key-pressed', (_c: unknown, keyval: number, keycode: number, state: number) => {
+  keys.connect('key-pressed', (_c, keyval, keycode, state) => {
     if (!isBackKey(keyval, state)) return false;
     pressed.add(keycode);
     return true;
   });
-  keys.connect('key-released', (_c: unknown, _keyval: number, keycode: number) => {
+  keys.connect('key-released', (_c, _keyval, keycode) => {
     if (pressed.has(keycode)) dialog.response(Gtk.ResponseType.REJECT);
   });
   dialog.add_controller(keys);

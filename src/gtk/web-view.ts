@@ -260,7 +260,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   );
 
   // A page's <input type=file>.
-  view.connect('run-file-chooser', (_v: unknown, request: WebKit.FileChooserRequest) => {
+  view.connect('run-file-chooser', (_v, request) => {
     const root = view.get_root();
     void chooseFiles(
       root instanceof Gtk.Window ? root : null,

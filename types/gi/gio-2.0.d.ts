@@ -7867,7 +7867,7 @@ export const _LocalFilePrototype: typeof File.prototype;
          * @param builder 
          * @virtual
          */
-        vfunc_add_platform_data(builder: GLib.VariantBuilder): void;
+        vfunc_add_platform_data(builder: GLib.VariantBuilder<'a{sv}'>): void;
 
         /**
          * @param platform_data 

@@ -1068,7 +1068,7 @@ export class VariantBuilder<S extends string = 'a*'> {
      * 
      * @param value The value to add (must match the expected element type)
      */
-    add_value(value: $ElementSig<$ParseDeepVariant<S>>): void;
+    add_value(value: S extends `a${infer E}` ? Variant<E> : Variant): void;
     
     /**
      * Closes the current container being built.
