@@ -172,6 +172,26 @@ const cases = [
     },
   ],
   [
+    'a foreign frame sending the top elsewhere: another site is handed off, plain HTTP of the home host shown over HTTPS',
+    async (t) => {
+      const world = await start(t);
+      await tapInFrame(world, 'bouton-haut-etranger');
+      const target = `${foreign.origin}/recu?par=cadre`;
+      await waitFor(() => world.launcher.launched().includes(target), {
+        what: `${target} handed to the default application`,
+      });
+      // The frame is still there to tap only if the top document stayed the service's.
+      await tapInFrame(world, 'bouton-haut-http');
+      const upgraded = `https://localhost:${home.httpPort}/page2?par=cadre`;
+      await waitFor(
+        () =>
+          beacons(home, world.since.home, 'charge').find((e) => e.beacon.data.href === upgraded),
+        { what: `${upgraded} shown` },
+      );
+      assert.deepEqual(world.launcher.launched(), [target]);
+    },
+  ],
+  [
     'a form posted to a foreign host sends it nothing, and no cookie of it is kept',
     async (t) => {
       const world = await start(t);
