@@ -4,7 +4,6 @@
  * parser, and the strict Base64 decoder against GLib's, with the decoder's peak memory.
  * Prints one JSON object on stdout and quits.
  */
-import URL from 'core-js-pure/stable/url/index.js';
 import System from 'system';
 import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
 import { main } from '../src/app/main.ts';
@@ -20,6 +19,7 @@ import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/app-host.t
 import { pieceLength } from '../src/gtk/bridge-scripts.ts';
 import { keepFile } from '../src/gtk/files-host.ts';
 import { GioLauncher } from '../src/gtk/launcher.ts';
+import { parseWhatwgUrl } from '../src/gtk/whatwg-url.ts';
 
 declare const ARGV: string[];
 const { garder } = canalFichiers;
@@ -46,7 +46,7 @@ Object.defineProperty(ui, 'scheduleFrame', {
     }),
 });
 
-useUrlParser(URL);
+useUrlParser(parseWhatwgUrl);
 registerPlatform({
   ui,
   system: new GtkSystemChrome(application, ui.backend),

@@ -6,6 +6,7 @@ import { readFileSync, mkdirSync } from 'node:fs';
 import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { deferredModules } from './deferred-modules.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const demoHomeUrl = 'https://localhost:47443/';
@@ -24,6 +25,18 @@ export function homeUrlProblem(text) {
   return null;
 }
 
+/** The home URL as the application sees it, parsed here by Node's WHATWG parser. */
+export function parsedHomeUrl(text) {
+  const url = new URL(text);
+  return { text: url.href, scheme: url.protocol.replace(/:$/, ''), host: url.hostname };
+}
+
+/**
+ * Modules whose code is compiled at its first use rather than at start: the URL parser
+ * (the home URL is parsed here) and the colour library (needed by the first frame's styles).
+ */
+export const deferred = ['src/gtk/whatwg-url.ts', 'src/platform/tonal-scheme.ts'];
+
 /** How a bundle for GJS 1.74 is made; the benchmark's GJS entry is bundled the same way. */
 export function gjsBundleOptions({
   entry,
@@ -32,24 +45,34 @@ export function gjsBundleOptions({
   pem,
   testDevices,
   logLevel = 'warning',
+  deferredMode = 'text',
 }) {
-  return {
-    entryPoints: [entry],
-    outfile,
-    bundle: true,
-    format: 'esm',
+  const common = {
     target: 'firefox102',
     platform: 'neutral',
     mainFields: ['module', 'main'],
     external: ['gi://*', 'resource://*', 'system', 'gettext', 'cairo'],
+    legalComments: 'none',
+    logLevel,
+  };
+  return {
+    ...common,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'esm',
     define: {
-      __ORVA_HOME_URL__: JSON.stringify(homeUrl),
+      __ORVA_HOME_URL__: JSON.stringify(parsedHomeUrl(homeUrl)),
       __ORVA_PONT_FICHIERS__: 'true',
       __ORVA_TRUST_CERT__: JSON.stringify(pem),
       __ORVA_TEST_DEVICES__: JSON.stringify(testDevices),
     },
-    legalComments: 'none',
-    logLevel,
+    plugins: [
+      deferredModules(
+        deferred.map((f) => join(root, f)),
+        { mode: deferredMode, options: common },
+      ),
+    ],
   };
 }
 

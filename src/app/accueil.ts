@@ -1,13 +1,11 @@
 /** The home page, and which pages stay in the view with it. */
 import { parseUrl, webOrigin, type Url } from '../platform/url.ts';
 import type { UrlRequest } from '../platform/webview.ts';
-import { homeUrl } from './constantes.ts';
+import { homeUrlParsed } from './constantes.ts';
 
-let accueil: Url | null = null;
-/** Parsed on first use: the host's URL parser is registered after the modules load. */
+/** Parsed by the build, so that start-up does not wait for a URL parser. */
 export function urlAccueil(): Url {
-  accueil ??= parseUrl(homeUrl);
-  return accueil;
+  return homeUrlParsed;
 }
 
 export function requeteAccueil(): UrlRequest {

@@ -2,12 +2,21 @@
  * Build-time settings. The build replaces the `__ORVA_*__` names; under the unit tests they
  * are undefined and the demo defaults apply.
  */
-declare const __ORVA_HOME_URL__: string | undefined;
+import type { Url } from '../platform/url.ts';
+
+declare const __ORVA_HOME_URL__: Url | undefined;
 declare const __ORVA_PONT_FICHIERS__: boolean | undefined;
 
-/** The service's home page: first load, retry, and the one host that stays in the view. */
-export const homeUrl: string =
-  typeof __ORVA_HOME_URL__ === 'string' ? __ORVA_HOME_URL__ : 'https://localhost:47443/';
+/**
+ * The service's home page: first load, retry, and the one host that stays in the view.
+ * Parsed by the build, so that start-up does not wait for a URL parser.
+ */
+export const homeUrlParsed: Url =
+  typeof __ORVA_HOME_URL__ === 'object'
+    ? __ORVA_HOME_URL__
+    : { text: 'https://localhost:47443/', scheme: 'https', host: 'localhost' };
+
+export const homeUrl: string = homeUrlParsed.text;
 
 /** Whether page scripts may hand files to the application through "fichier". */
 export const pontFichiersActive: boolean =

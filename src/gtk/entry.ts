@@ -3,7 +3,6 @@
  * application. The main loop runs synchronously at top level: GJS 1.74 hangs when a
  * top-level await suspends before the loop starts.
  */
-import URL from 'core-js-pure/stable/url/index.js';
 import { Gio, GLib } from './gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
@@ -14,6 +13,7 @@ import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
 import { preferPortal } from './file-chooser.ts';
 import { OrvaApplication } from './activation.ts';
+import { parseWhatwgUrl } from './whatwg-url.ts';
 import { GtkRuntimePermissions } from './permission-service.ts';
 
 // Without a GPU, GTK's GL renderer runs on a software rasteriser; its cairo renderer draws
@@ -43,7 +43,7 @@ function register(name: string, step: () => void): void {
   }
 }
 
-register('URL parser', () => useUrlParser(URL));
+register('URL parser', () => useUrlParser(parseWhatwgUrl));
 register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () =>
   registerPlatform({ system: new GtkSystemChrome(application, ui.backend) }),

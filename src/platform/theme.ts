@@ -2,13 +2,10 @@
  * Themes generated from a seed colour with Material Design 3 dynamic colour
  * (tonal-spot scheme, standard contrast).
  */
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { tonalSpotScheme, type ColorScheme } from './tonal-scheme.ts';
 import type { Color } from './color.ts';
+
+export type { ColorScheme };
 
 export type Brightness = 'dark' | 'light';
 
@@ -18,16 +15,6 @@ export interface ThemeSpec {
   /** Background of any screen that sets none of its own. */
   readonly screenBackground: Color;
   readonly material3: boolean;
-}
-
-/** The roles our widgets use; the rest of the scheme is not needed here. */
-export interface ColorScheme {
-  readonly primary: Color;
-  readonly onPrimary: Color;
-  readonly surface: Color;
-  readonly onSurface: Color;
-  readonly onSurfaceVariant: Color;
-  readonly outline: Color;
 }
 
 export interface Theme extends ThemeSpec {
@@ -40,20 +27,7 @@ export function themeFromSeed(spec: ThemeSpec): Theme {
   return {
     ...spec,
     get colors(): ColorScheme {
-      return (colors ??= schemeFromSeed(spec));
+      return (colors ??= tonalSpotScheme(spec.seed, spec.brightness === 'dark'));
     },
-  };
-}
-
-function schemeFromSeed(spec: ThemeSpec): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(spec.seed), spec.brightness === 'dark', 0.0);
-  const argb = (c: DynamicColor): Color => c.getArgb(scheme) >>> 0;
-  return {
-    primary: argb(MaterialDynamicColors.primary),
-    onPrimary: argb(MaterialDynamicColors.onPrimary),
-    surface: argb(MaterialDynamicColors.surface),
-    onSurface: argb(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: argb(MaterialDynamicColors.onSurfaceVariant),
-    outline: argb(MaterialDynamicColors.outline),
   };
 }

@@ -21,21 +21,32 @@ export interface WhatwgUrl {
   readonly protocol: string;
   readonly hostname: string;
 }
-export type WhatwgUrlConstructor = new (input: string) => WhatwgUrl;
+/** Parses like `new URL(text)`, throwing on a text that is no URL. */
+export type WhatwgUrlParser = (text: string) => WhatwgUrl;
 
-let Parser: WhatwgUrlConstructor | null =
-  (globalThis as { URL?: WhatwgUrlConstructor }).URL ?? null;
+const Global = (globalThis as { URL?: new (input: string) => WhatwgUrl }).URL;
+let parse: WhatwgUrlParser | null = Global === undefined ? null : (text) => new Global(text);
+let known: Url | null = null;
 
 /** Called once by the host's registration step where the runtime has no global `URL`. */
-export function useUrlParser(parser: WhatwgUrlConstructor): void {
-  Parser = parser;
+export function useUrlParser(parser: WhatwgUrlParser): void {
+  parse = parser;
+}
+
+/**
+ * A URL parsed ahead of time (the home URL, at build time): its text is answered without
+ * the parser, so that the first request never waits for the parser's code to load.
+ */
+export function knowParsedUrl(url: Url): void {
+  known = url;
 }
 
 export function parseUrl(text: string): Url {
-  if (Parser === null) throw new Error('no URL parser installed');
+  if (text === known?.text) return known;
+  if (parse === null) throw new Error('no URL parser installed');
   let parsed: WhatwgUrl;
   try {
-    parsed = new Parser(text);
+    parsed = parse(text);
   } catch {
     return { text, scheme: '', host: '' };
   }

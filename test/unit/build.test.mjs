@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildBareWebView } from '../../bench/build-gjs-micro.mjs';
-import { buildBundle, homeUrlProblem } from '../../scripts/build.mjs';
+import { buildBundle, homeUrlProblem, parsedHomeUrl } from '../../scripts/build.mjs';
 import { tempDir } from '../e2e/support/session.mjs';
 
 describe('the build', () => {
@@ -36,9 +36,25 @@ describe('the build', () => {
       out: dir,
     });
     const bundle = readFileSync(out, 'utf8');
-    assert.match(bundle, /"https:\/\/service\.example\/"/);
+    assert.match(
+      bundle,
+      /text: "https:\/\/service\.example\/", scheme: "https", host: "service\.example"/,
+    );
     assert.match(bundle, /BEGIN CERTIFICATE/);
-    assert.doesNotMatch(bundle, /__ORVA_/);
+    // esbuild names each define in a comment; no name may be left in the code.
+    assert.doesNotMatch(bundle.replace(/^\/\/ <define:\w+>$/gm, ''), /__ORVA_/);
+  });
+
+  it('parses the home URL as the application would', () => {
+    const cases = [
+      ['https://service.example/', 'https://service.example/', 'service.example'],
+      ['https://SERVICE.Example:8443/App/', 'https://service.example:8443/App/', 'service.example'],
+      ['https://café.fr/', 'https://xn--caf-dma.fr/', 'xn--caf-dma.fr'],
+      ['https://service.example:443/', 'https://service.example/', 'service.example'],
+    ];
+    for (const [input, text, host] of cases) {
+      assert.deepEqual(parsedHomeUrl(input), { text, scheme: 'https', host }, input);
+    }
   });
 
   it('stops on a certificate file that holds no certificate', async () => {
