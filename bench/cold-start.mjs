@@ -6,31 +6,39 @@ import { treeMemory } from '../test/e2e/support/processes.mjs';
 import { freshUser, sessionEnv } from '../test/e2e/support/session.mjs';
 import { waitFor } from '../test/e2e/support/wait.mjs';
 
-function loadBeaconAfter(service, index) {
-  for (let i = index; i < service.log.length; i++) {
-    const e = service.log[i];
-    if (e.beacon?.kind === 'charge' && e.beacon.page === '/') return e;
-  }
+function firstAfter(service, index, test) {
+  for (let i = index; i < service.log.length; i++) if (test(service.log[i])) return service.log[i];
   return null;
 }
+const isLoadBeacon = (e) => e.beacon?.kind === 'charge' && e.beacon.page === '/';
+const isHomeRequest = (e) => e.method === 'GET' && e.path === '/';
 
-/** One cold start of `argv` under gjs; resolves with its figures once it has stopped. */
-export async function coldStart({ argv, display, service, renderer }) {
+/**
+ * One cold start of `command` (or of gjs on `argv`) with `env` added to the session's; resolves
+ * with its figures once it has stopped. `prepare(user)` may add to the fresh user's folders
+ * and returns the command.
+ */
+export async function coldStart({ argv, command, prepare, display, service, env: extra = {} }) {
   const user = freshUser();
-  // The renderer is named for both, since the application picks cairo by itself without a GPU.
-  const env = sessionEnv(display, user, { GSK_RENDERER: renderer });
+  const env = sessionEnv(display, user, extra);
+  const [file, ...args] = prepare?.(user) ?? command ?? ['gjs', '-m', ...argv];
   const from = service.log.length;
   const started = Date.now();
-  const proc = spawn('gjs', ['-m', ...argv], { env, stdio: 'ignore', detached: true });
+  const proc = spawn(file, args, {
+    env,
+    stdio: process.env.ORVA_BENCH_DEBUG ? 'inherit' : 'ignore',
+    detached: true,
+  });
   const exited = new Promise((r) => proc.once('exit', r));
   try {
-    const beacon = await waitFor(() => loadBeaconAfter(service, from), {
+    const beacon = await waitFor(() => firstAfter(service, from, isLoadBeacon), {
       timeout: 30000,
       interval: 2,
-      what: `the load beacon of ${argv[0]}`,
+      what: `the load beacon of ${file} ${args.at(-1)}`,
     });
     const memory = treeMemory(proc.pid);
-    return { ms: beacon.t - started, memory };
+    const request = firstAfter(service, from, isHomeRequest);
+    return { ms: beacon.t - started, requestMs: request.t - started, memory };
   } finally {
     try {
       process.kill(-proc.pid, 'SIGTERM');

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The application against the bare web view, side by side in one run:
-//   npm run bench -- [--runs N] [--json FILE]
-// Starts its own X server and demo service, builds the bundles it times, and prints one table.
+//   npm run bench -- [--runs N] [--json FILE] [--only startup]
+// Installs the peers it lacks, then, inside namespaces of its own, starts its X server and
+// demo service, builds the bundles it times, and prints one table.
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,21 +11,29 @@ import { startDemo } from '../demo/server.mjs';
 import { bundleFor } from '../test/e2e/support/app.mjs';
 import { freshUser, root, startXvfb, tempDir } from '../test/e2e/support/session.mjs';
 import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
-import { coldStart } from './cold-start.mjs';
 import { handoffPeak } from './handoff-peak.mjs';
 import { handoffTransportRows, handoffTransports } from './handoff-transports.mjs';
+import { ensurePeers, isolate, trustInNamespace } from './peers.mjs';
+import { hasRenderNode, startupFigures } from './startup.mjs';
 import { median, summary } from './stats.mjs';
 
 const run = promisify(execFile);
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, json: { type: 'string' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    json: { type: 'string' },
+    only: { type: 'string' },
+  },
 });
+if (values.only !== undefined && values.only !== 'startup') {
+  console.error('--only takes "startup"');
+  process.exit(2);
+}
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) {
   console.error('--runs takes a whole number of at least 1');
   process.exit(2);
 }
-const MiB = 1024;
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
 
 const rows = [];
@@ -39,8 +48,10 @@ function figure(name, unit, ours, reference, { goal = null, target = null, pairs
 }
 
 async function main() {
+  ensurePeers(log);
+  const x = await isolate(startXvfb);
   const service = await startDemo({ port: 0, certDir: join(tempDir('orva-bench-certs-'), 'c') });
-  const x = await startXvfb();
+  trustInNamespace(service.certPath, tempDir('orva-bench-ca-'));
   // An interrupted run still ends its X server and service.
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {
@@ -59,77 +70,18 @@ async function main() {
       outfile: join(tempDir('orva-bench-'), 'micro.js'),
     });
 
-    const configs = [];
-    for (const renderer of ['gl', 'cairo']) {
-      configs.push({ who: 'ours', renderer, argv: [ours] });
-      configs.push({ who: 'bare', renderer, argv: [bare, service.url, service.certPath] });
-    }
-    const results = new Map(configs.map((c) => [c, []]));
-    // One warm-up round, then the counted rounds, each configuration in turn.
-    for (let round = 0; round <= runs; round++) {
-      log(`cold starts, round ${round === 0 ? 'warm-up' : round} of ${runs}`);
-      for (const c of configs) {
-        const res = await coldStart({ ...c, display: x.display, service });
-        if (round > 0) results.get(c).push(res);
-      }
-    }
-    const of = (who, renderer) =>
-      results.get(configs.find((c) => c.who === who && c.renderer === renderer));
-    for (const renderer of ['gl', 'cairo']) {
-      const a = of('ours', renderer);
-      const b = of('bare', renderer);
-      const label = renderer === 'gl' ? 'GL renderer' : 'cairo renderer';
-      figure(
-        `cold start to page load (${label})`,
-        'ms',
-        a.map((r) => r.ms),
-        b.map((r) => r.ms),
-        { goal: 1.05 },
-      );
-      figure(
-        `RSS of the process tree (${label})`,
-        'MiB',
-        a.map((r) => r.memory.rss / MiB),
-        b.map((r) => r.memory.rss / MiB),
-        { goal: 1.05 },
-      );
-      figure(
-        `PSS of the process tree (${label})`,
-        'MiB',
-        a.map((r) => r.memory.pss / MiB),
-        b.map((r) => r.memory.pss / MiB),
-        { goal: 1.05 },
-      );
-    }
-    for (const who of ['ours', 'bare']) {
-      const cairo = of(who, 'cairo');
-      const gl = of(who, 'gl');
-      figure(
-        `${who === 'ours' ? 'app' : 'bare view'}: cold start, cairo vs GL`,
-        'ms',
-        cairo.map((r) => r.ms),
-        gl.map((r) => r.ms),
-      );
-      figure(
-        `${who === 'ours' ? 'app' : 'bare view'}: PSS, cairo vs GL`,
-        'MiB',
-        cairo.map((r) => r.memory.pss / MiB),
-        gl.map((r) => r.memory.pss / MiB),
-      );
-    }
-    const breakdown = {};
-    for (const c of configs) {
-      const byName = {};
-      for (const r of results.get(c)) {
-        for (const p of r.memory.processes) {
-          (byName[p.name] ??= { rss: [], pss: [] }).rss.push(p.rss / MiB);
-          byName[p.name].pss.push(p.pss / MiB);
-        }
-      }
-      breakdown[`${c.who} ${c.renderer}`] = Object.fromEntries(
-        Object.entries(byName).map(([n, v]) => [n, { rss: median(v.rss), pss: median(v.pss) }]),
-      );
-    }
+    const renderNode = hasRenderNode();
+    const breakdown = await startupFigures({
+      ours,
+      bare,
+      service,
+      display: x.display,
+      runs,
+      renderNode,
+      figure,
+      log,
+    });
+    if (values.only === 'startup') return report(breakdown);
 
     log('application time under Node');
     const { stdout: nodeOut } = await run(
@@ -230,30 +182,36 @@ async function main() {
       figure(`  UI side in GJS, peak after: ${step}`, '×', [times], null);
     }
 
-    printTable();
-    console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
-    for (const [k, procs] of Object.entries(breakdown)) {
-      console.log(
-        `  ${k.padEnd(11)} ${Object.entries(procs)
-          .map(([n, v]) => `${n} ${v.rss.toFixed(0)}/${v.pss.toFixed(0)}`)
-          .join(', ')}`,
-      );
-    }
-    if (values.json) {
-      const out = rows.map((r) => ({
-        figure: r.name.trim(),
-        ours: round(r.o.median),
-        reference: r.r === null ? null : round(r.r.median),
-        unit: r.unit,
-        ratio: r.ratio === null ? null : round(r.ratio),
-        goal: r.r === null ? null : r.goal,
-      }));
-      writeFileSync(values.json, JSON.stringify(out, null, 2) + '\n');
-      log(`figures written to ${values.json}`);
-    }
+    report(breakdown);
   } finally {
     await x.stop();
     await service.close();
+  }
+}
+
+function report(breakdown) {
+  printTable();
+  console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
+  for (const [k, procs] of Object.entries(breakdown)) {
+    console.log(
+      `  ${k.padEnd(17)} ${Object.entries(procs)
+        .map(([n, v]) => `${n} ${v.rss.toFixed(0)}/${v.pss.toFixed(0)}`)
+        .join(', ')}`,
+    );
+  }
+  if (values.json) {
+    const out = rows.map((r) => ({
+      figure: r.name.trim(),
+      ours: round(r.o.median),
+      reference: r.r === null ? null : round(r.r.median),
+      unit: r.unit,
+      ratio: r.ratio === null ? null : round(r.ratio),
+      goal: r.r === null ? null : r.goal,
+      target: r.target,
+      met: r.r === null || r.goal === null ? null : r.ratio <= r.goal,
+    }));
+    writeFileSync(values.json, JSON.stringify(out, null, 2) + '\n');
+    log(`figures written to ${values.json}`);
   }
 }
 

@@ -13,17 +13,11 @@ import { serveFiles } from './files-host.ts';
 import { GioLauncher } from './launcher.ts';
 import { preferPortal } from './file-chooser.ts';
 import { OrvaApplication } from './activation.ts';
+import { chooseRenderer } from './renderer.ts';
 import { parseWhatwgUrl } from './whatwg-url.ts';
 import { GtkRuntimePermissions } from './permission-service.ts';
 
-// Without a GPU, GTK's GL renderer runs on a software rasteriser; its cairo renderer draws
-// the same screen sooner and with about 100 MiB less memory. A machine with a render node
-// keeps GL, and a choice made in GSK_RENDERER is left alone.
-const hasRenderNode = [...Array(8).keys()].some((i) =>
-  GLib.file_test(`/dev/dri/renderD${128 + i}`, GLib.FileTest.EXISTS),
-);
-if (GLib.getenv('GSK_RENDERER') === null && !hasRenderNode)
-  GLib.setenv('GSK_RENDERER', 'cairo', true);
+chooseRenderer();
 preferPortal();
 
 // The X11 window class comes from the program name, which would be "gjs"; launchers and

@@ -1,0 +1,173 @@
+// The programs a user would pick instead to keep a web service in a window of its own,
+// started on the same page and X server as the application: GNOME Web's web-application
+// mode and surf. Also the isolation the whole benchmark runs in, which they need.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const packages = { surf: 'surf', epiphany: 'epiphany-browser', 'dbus-daemon': 'dbus-daemon' };
+const systemBundle = '/etc/ssl/certs/ca-certificates.crt';
+const isolatedMark = 'ORVA_BENCH_ISOLATED';
+
+const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+
+/** Installs the peers from Debian where they are missing (the tests never need them). */
+export function ensurePeers(log) {
+  const missing = Object.entries(packages)
+    .filter(([command]) => !has(command))
+    .map(([, name]) => name);
+  for (const command of ['unshare', 'ip', 'mount'])
+    if (!has(command)) throw new Error(`the benchmark needs ${command} (util-linux, iproute2)`);
+  if (missing.length === 0) return;
+  log(`installing the peers from Debian: ${missing.join(' ')}`);
+  const root = process.getuid() === 0;
+  if (!root && !has('sudo')) throw new Error(`install ${missing.join(' ')}: sudo is missing`);
+  const apt = (...args) =>
+    execFileSync(root ? 'env' : 'sudo', ['DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  apt('update', '-qq');
+  apt('install', '-y', '-qq', ...missing);
+}
+
+/**
+ * Runs this script again inside a network namespace with loopback alone (GNOME Web fetches
+ * lists from the internet at start) and a private mount namespace (for the CA bundle below),
+ * and exits with its status. Every program of the benchmark runs in there, the service too,
+ * so all of them meet the same loopback. The X server, made by `startX`, stays outside:
+ * WebKit's sandboxed web process, in a network namespace of its own, reaches it through
+ * its socket file. Returns the X server only when inside.
+ */
+export async function isolate(startX) {
+  if (process.env[isolatedMark] === '1')
+    return { display: process.env.ORVA_BENCH_DISPLAY, stop: async () => {} };
+  const x = await startX();
+  const userns = process.getuid() === 0 ? [] : ['--user', '--map-root-user'];
+  const child = spawn(
+    'unshare',
+    [
+      ...userns,
+      '--net',
+      '--mount',
+      '--propagation',
+      'private',
+      '--',
+      'sh',
+      '-c',
+      'ip link set lo up && exec "$0" "$@"',
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, [isolatedMark]: '1', ORVA_BENCH_DISPLAY: x.display },
+    },
+  );
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  const code = await new Promise((resolve) =>
+    child.once('exit', (c, s) => resolve(c ?? (s ? 1 : 0))),
+  );
+  await x.stop();
+  process.exit(code);
+}
+
+/**
+ * surf trusts only the system's authorities: the service's certificate joins the CA bundle,
+ * for every program alike, in this mount namespace only.
+ */
+export function trustInNamespace(certPath, dir) {
+  if (process.env[isolatedMark] !== '1') throw new Error('not inside the benchmark namespace');
+  const bundle = join(dir, 'ca-certificates.crt');
+  writeFileSync(bundle, readFileSync(systemBundle, 'utf8') + '\n' + readFileSync(certPath, 'utf8'));
+  execFileSync('mount', ['--bind', bundle, systemBundle]);
+}
+
+/** A session bus of its own, with no service activation: GNOME Web crashes without one. */
+export async function sessionBus(dir) {
+  const socket = join(dir, 'bus');
+  const config = join(dir, 'bus.conf');
+  writeFileSync(
+    config,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:path=${socket}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  const proc = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const address = await new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    proc.once('exit', (code) => reject(new Error(`dbus-daemon exited ${code}`)));
+  });
+  return {
+    address,
+    stop: () =>
+      new Promise((resolve) => {
+        if (proc.exitCode !== null) return resolve();
+        proc.once('exit', resolve);
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * A GNOME Web 43 web application for `url` in the fresh user's data folder, as its "Install
+ * Site as Web Application" leaves it: a profile folder with the `.app` mark, the desktop
+ * file, and the profile version, without which every start reruns the profile migration.
+ */
+export function webAppProfile(user, url, name = 'OrvaMistrelune') {
+  const id = `org.gnome.Epiphany.WebApp_${createHash('sha1').update(name).digest('hex')}`;
+  const dir = join(user.env.XDG_DATA_HOME, id);
+  mkdirSync(dir, { recursive: true, mode: 0o750 });
+  writeFileSync(join(dir, '.app'), '');
+  writeFileSync(join(dir, '.migrated'), '37');
+  writeFileSync(
+    join(dir, `${id}.desktop`),
+    [
+      '[Desktop Entry]',
+      `Name=${name}`,
+      `Exec=epiphany --application-mode "--profile=${dir}" ${url}`,
+      'StartupNotify=true',
+      'Terminal=false',
+      'Type=Application',
+      'Categories=GNOME;GTK;',
+      `StartupWMClass=${id}`,
+      '',
+    ].join('\n'),
+  );
+  return dir;
+}
+
+/** How each peer is started on `url`: its command line and what its session needs. */
+export const peers = {
+  surf: {
+    label: 'surf',
+    command: (url) => ['surf', url],
+  },
+  epiphany: {
+    label: 'GNOME Web, web-app mode',
+    needsBus: true,
+    command: (url, user) => [
+      'epiphany',
+      '--application-mode',
+      `--profile=${webAppProfile(user, url)}`,
+      url,
+    ],
+  },
+};

@@ -1,0 +1,27 @@
+/**
+ * How GTK and WebKit draw on a machine without a GPU. There GTK's GL renderer runs on Mesa's
+ * software rasteriser, and its cairo renderer draws the same screen sooner and with about
+ * 100 MiB less memory. With cairo, GTK would still probe EGL and GLX at start (about 50 ms
+ * on the rasteriser) and WebKit would still pass its frames as DMA-BUFs through GL; both are
+ * turned off, and WebKit then draws on the CPU. A machine with a render node keeps GL, and
+ * a choice made in GSK_RENDERER or in WebKit's own variable is left alone.
+ * Runs before GTK starts up: GTK reads GDK_DEBUG once, as it opens the display.
+ */
+import { GLib } from './gi.ts';
+
+export function hasRenderNode(): boolean {
+  return [...Array(8).keys()].some((i) =>
+    GLib.file_test(`/dev/dri/renderD${128 + i}`, GLib.FileTest.EXISTS),
+  );
+}
+
+export function chooseRenderer(renderNode = hasRenderNode()): void {
+  if (renderNode) return;
+  if (GLib.getenv('GSK_RENDERER') === null) GLib.setenv('GSK_RENDERER', 'cairo', true);
+  if (GLib.getenv('GSK_RENDERER') !== 'cairo') return;
+  const debug = GLib.getenv('GDK_DEBUG');
+  if (!(debug ?? '').split(/[,:; ]/).includes('gl-disable'))
+    GLib.setenv('GDK_DEBUG', debug ? `${debug},gl-disable` : 'gl-disable', true);
+  if (GLib.getenv('WEBKIT_DISABLE_DMABUF_RENDERER') === null)
+    GLib.setenv('WEBKIT_DISABLE_DMABUF_RENDERER', '1', true);
+}
