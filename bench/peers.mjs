@@ -105,7 +105,8 @@ export async function sessionBus(dir) {
 `,
   );
   const proc = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // Its complaints (it may not raise its file limit here) are of no interest.
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
   const address = await new Promise((resolve, reject) => {
     let out = '';

@@ -33,7 +33,7 @@ export function parsedHomeUrl(text) {
 
 /**
  * Modules whose code is compiled at its first use rather than at start: the URL parser
- * (the home URL is parsed here) and the colour library (needed by the first frame's styles).
+ * (the home URL is parsed here) and the colour library (needed once a text or button shows).
  */
 export const deferred = ['src/gtk/whatwg-url.ts', 'src/platform/tonal-scheme.ts'];
 

@@ -9,15 +9,23 @@ import type { Theme } from '../platform/theme.ts';
 
 type W = Gtk.Widget;
 
-function baseCss(theme: Theme): string {
-  const c = theme.colors;
-  return `
+/**
+ * The frame's rules, and, once a text or a button exists (the unreachable screen), the rules
+ * in the scheme's colours: the first frame shows none of them, so the scheme is not worked
+ * out before it is drawn.
+ */
+function baseCss(theme: Theme, withScheme: boolean): string {
+  const frame = `
 window.orva-window { background-color: ${cssColor(theme.screenBackground)}; border: none; box-shadow: none; outline: none; border-radius: 0; }
-.orva-window label { color: ${cssColor(c.onSurface)}; }
 .orva-frame { background-color: ${cssColor(theme.screenBackground)}; }
 progressbar.orva-bar, progressbar.orva-bar > trough, progressbar.orva-bar > trough > progress {
   min-height: 2px; min-width: 0; padding: 0; margin: 0; border: none; box-shadow: none; border-radius: 0; }
 progressbar.orva-bar > trough { background: transparent; }
+`;
+  if (!withScheme) return frame;
+  const c = theme.colors;
+  return `${frame}
+.orva-window label { color: ${cssColor(c.onSurface)}; }
 button.orva-filled { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)};
   background-image: none; text-shadow: none;
   border-radius: 20px; min-height: 40px; padding: 0 24px 0 16px; border: none; box-shadow: none; }
@@ -48,8 +56,21 @@ export class GtkBackend implements Backend<W> {
   private webView: HostWebView | null = null;
   /** Views made so far; a rebuild must never add one. */
   webViewsCreated = 0;
+  private theme: Theme | null = null;
+  private withScheme = false;
 
   constructor(private readonly hooks: BackendHooks) {}
+
+  private setTheme(theme: Theme): void {
+    this.theme = theme;
+    this.styles.setBase(() => baseCss(theme, this.withScheme));
+  }
+
+  private needScheme(): void {
+    if (this.withScheme) return;
+    this.withScheme = true;
+    if (this.theme !== null) this.setTheme(this.theme);
+  }
 
   /** Ends the web view's page process, if there is a view; see HostWebView. */
   endWebProcess(): Promise<void> {
@@ -59,7 +80,7 @@ export class GtkBackend implements Backend<W> {
   create(p: Primitive): W {
     switch (p.kind) {
       case 'application': {
-        this.styles.setBase(() => baseCss(p.theme));
+        this.setTheme(p.theme);
         const window = this.hooks.createWindow(p.title);
         window.add_css_class('orva-window');
         return window;
@@ -122,6 +143,7 @@ export class GtkBackend implements Backend<W> {
       case 'icon':
         return iconWidget(p.name, p.size, p.color);
       case 'text': {
+        this.needScheme();
         const label = new Gtk.Label();
         label.set_wrap(true);
         label.set_max_width_chars(40);
@@ -129,6 +151,7 @@ export class GtkBackend implements Backend<W> {
         return label;
       }
       case 'filledButton':
+        this.needScheme();
         return this.filledButton(p);
     }
   }
@@ -162,7 +185,7 @@ export class GtkBackend implements Backend<W> {
         return;
       case 'application':
         if (previous.kind === 'application' && previous.theme !== next.theme) {
-          this.styles.setBase(() => baseCss(next.theme));
+          this.setTheme(next.theme);
         }
         return;
       default:

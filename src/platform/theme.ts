@@ -21,7 +21,7 @@ export interface Theme extends ThemeSpec {
   readonly colors: ColorScheme;
 }
 
-/** The colour scheme is worked out on first use, as the first frame's styles are made. */
+/** The colour scheme is worked out on first use: the first text or button on screen. */
 export function themeFromSeed(spec: ThemeSpec): Theme {
   let colors: ColorScheme | null = null;
   return {

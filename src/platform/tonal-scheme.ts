@@ -1,7 +1,7 @@
 /**
  * The Material Design 3 tonal-spot scheme (standard contrast) of a seed colour. The colour
  * library is most of the bundle's code: the GJS build defers this module, so that its code
- * is compiled when the first frame's styles need the colours, not at start.
+ * is compiled when a screen first needs the colours, not at start.
  */
 import {
   Hct,
