@@ -1,6 +1,6 @@
 // Process start to the home page's load event, and the memory of the process tree at that
-// moment, for the application and for the bare web view, loading the same page from the
-// same server. Both are observed the same way: the page's load beacon reaching the server.
+// moment, for any program loading the page from the server: each is observed the same way,
+// by the page's load beacon reaching the server.
 import { spawn } from 'node:child_process';
 import { treeMemory } from '../test/e2e/support/processes.mjs';
 import { freshUser, sessionEnv } from '../test/e2e/support/session.mjs';
@@ -14,14 +14,14 @@ const isLoadBeacon = (e) => e.beacon?.kind === 'charge' && e.beacon.page === '/'
 const isHomeRequest = (e) => e.method === 'GET' && e.path === '/';
 
 /**
- * One cold start of `command` (or of gjs on `argv`) with `env` added to the session's; resolves
- * with its figures once it has stopped. `prepare(user)` may add to the fresh user's folders
- * and returns the command.
+ * One cold start of `command` with `env` added to the session's; resolves with its figures
+ * once it has stopped. `prepare(user)`, where given, may add to the fresh user's folders and
+ * returns the command. ORVA_BENCH_DEBUG=1 shows what the programs print.
  */
-export async function coldStart({ argv, command, prepare, display, service, env: extra = {} }) {
+export async function coldStart({ command, prepare, display, service, env: extra = {} }) {
   const user = freshUser();
   const env = sessionEnv(display, user, extra);
-  const [file, ...args] = prepare?.(user) ?? command ?? ['gjs', '-m', ...argv];
+  const [file, ...args] = prepare?.(user) ?? command;
   const from = service.log.length;
   const started = Date.now();
   const proc = spawn(file, args, {

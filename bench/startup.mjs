@@ -1,6 +1,6 @@
 // Cold start and memory at the page's load event: the application, the bare web view and
 // the peers, all on the same page, server and X server, in turn in every round.
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { tempDir } from '../test/e2e/support/session.mjs';
 import { coldStart } from './cold-start.mjs';
 import { peers, sessionBus } from './peers.mjs';
@@ -44,7 +44,8 @@ function configurations({ ours, bare: bareBundle, service, renderNode }) {
 
 async function startOnce(c, { display, service }) {
   if (!c.peer?.needsBus) return coldStart({ ...c, display, service });
-  const bus = await sessionBus(tempDir('orva-bench-bus-'));
+  const dir = tempDir('orva-bench-bus-');
+  const bus = await sessionBus(dir);
   try {
     return await coldStart({
       ...c,
@@ -54,6 +55,7 @@ async function startOnce(c, { display, service }) {
     });
   } finally {
     await bus.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

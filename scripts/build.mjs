@@ -45,7 +45,6 @@ export function gjsBundleOptions({
   pem,
   testDevices,
   logLevel = 'warning',
-  deferredMode = 'text',
 }) {
   const common = {
     target: 'firefox102',
@@ -70,7 +69,7 @@ export function gjsBundleOptions({
     plugins: [
       deferredModules(
         deferred.map((f) => join(root, f)),
-        { mode: deferredMode, options: common },
+        { options: common },
       ),
     ],
   };

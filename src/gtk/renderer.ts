@@ -9,14 +9,14 @@
  */
 import { GLib } from './gi.ts';
 
-export function hasRenderNode(): boolean {
+function hasRenderNode(): boolean {
   return [...Array(8).keys()].some((i) =>
     GLib.file_test(`/dev/dri/renderD${128 + i}`, GLib.FileTest.EXISTS),
   );
 }
 
-export function chooseRenderer(renderNode = hasRenderNode()): void {
-  if (renderNode) return;
+export function chooseRenderer(): void {
+  if (hasRenderNode()) return;
   if (GLib.getenv('GSK_RENDERER') === null) GLib.setenv('GSK_RENDERER', 'cairo', true);
   if (GLib.getenv('GSK_RENDERER') !== 'cairo') return;
   const debug = GLib.getenv('GDK_DEBUG');

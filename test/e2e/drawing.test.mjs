@@ -1,7 +1,6 @@
 // What a person sees of a page on this machine, which has no GPU: the application then draws
 // on the CPU (GTK's cairo renderer, WebKit without GL), and pages must still show, scroll
 // and animate.
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { appWindow, demoService, pixel, scene, screenshot, waitFor, xdotool } from './harness.mjs';
