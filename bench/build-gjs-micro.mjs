@@ -33,5 +33,7 @@ export async function buildBareWebView({ outfile }) {
     }),
     metafile: true,
   });
-  return { outfile, inputs: Object.keys(result.metafile.inputs) };
+  // A define made of an object counts as an input of its own, which is no source file.
+  const inputs = Object.keys(result.metafile.inputs).filter((f) => !f.startsWith('<define:'));
+  return { outfile, inputs };
 }
