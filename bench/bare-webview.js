@@ -10,7 +10,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { nomApplicationAgent } from '../src/app/constantes.ts';
-import { applyWebViewSettings, websitePolicies } from '../src/gtk/webview-settings.ts';
+import { applyWebViewSettings, drawsOnCpu, websitePolicies } from '../src/gtk/webview-settings.ts';
 
 /* global ARGV, printerr */
 
@@ -50,6 +50,8 @@ applyWebViewSettings({ WebKit, Gdk }, view, {
   applicationNameForUserAgent: nomApplicationAgent,
   backForwardGestures: false,
   mockCaptureDevices: false,
+  // Black where WebKit draws on the CPU, as the application paints its frame's colour there.
+  beneath: drawsOnCpu((name) => GLib.getenv(name)) ? { red: 0, green: 0, blue: 0 } : null,
 });
 
 const window = new Gtk.Window({ title: 'bare', default_width: 412, default_height: 860 });

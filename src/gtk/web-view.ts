@@ -36,7 +36,8 @@ import {
   installBridgeScripts,
   sendAnswer,
 } from './script-bridge.ts';
-import { applyWebViewSettings, websitePolicies } from './webview-settings.ts';
+import { applyWebViewSettings, drawsOnCpu, websitePolicies } from './webview-settings.ts';
+import { palette } from '../app/constantes.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -71,6 +72,15 @@ function documentOrigin(view: WebKit.WebView): string {
   return webOrigin(parseUrl(view.get_uri() ?? ''));
 }
 
+/** The frame's colour as GDK's fractions. */
+function rgb(argb: number): { red: number; green: number; blue: number } {
+  return {
+    red: ((argb >>> 16) & 0xff) / 255,
+    green: ((argb >>> 8) & 0xff) / 255,
+    blue: (argb & 0xff) / 255,
+  };
+}
+
 export function createWebView(description: WebViewDescription): HostWebView {
   const { handlers } = description;
   const homeUrl = description.initialRequest.url;
@@ -85,6 +95,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     applicationNameForUserAgent: description.options.applicationNameForUserAgent,
     backForwardGestures: description.options.allowsBackForwardNavigationGestures,
     mockCaptureDevices: testDevices,
+    beneath: drawsOnCpu((name) => GLib.getenv(name)) ? rgb(palette.nuit) : null,
   });
   disablePinchZoom(view);
 

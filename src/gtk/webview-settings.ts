@@ -65,6 +65,11 @@ export interface ChosenOptions {
   readonly backForwardGestures: boolean;
   /** WebKit's mock camera and microphone, for test builds. */
   readonly mockCaptureDevices: boolean;
+  /**
+   * The colour beneath the view, which the view paints itself where WebKit draws on the CPU
+   * (see drawsOnCpu); null where nothing needs painting.
+   */
+  readonly beneath: { red: number; green: number; blue: number } | null;
 }
 
 /** The website policies that the view must be constructed with. */
@@ -94,5 +99,15 @@ export function applyWebViewSettings(
     if (wanted !== undefined) s.set_feature_enabled(feature, wanted);
   }
   view.zoom_level = webViewSettings.zoomLevel;
-  view.set_background_color(new Gdk.RGBA(webViewSettings.background));
+  // Drawing on the CPU, WebKit 2.50 does not clear what a page leaves transparent, so the
+  // last page's image would stay there; the view then paints the colour beneath it.
+  const beneath = options.beneath === null ? null : { ...options.beneath, alpha: 1 };
+  view.set_background_color(new Gdk.RGBA(beneath ?? webViewSettings.background));
+}
+
+/** Whether WebKit draws on the CPU: GTK's GL, or WebKit's DMA-BUF renderer, is off. */
+export function drawsOnCpu(getenv: (name: string) => string | null): boolean {
+  const dmabuf = getenv('WEBKIT_DISABLE_DMABUF_RENDERER');
+  if (dmabuf !== null && dmabuf !== '' && dmabuf !== '0') return true;
+  return (getenv('GDK_DEBUG') ?? '').split(/[,:; ]/).includes('gl-disable');
 }
