@@ -3,7 +3,11 @@
 // and animate.
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appWindow, demoService, pixel, scene, screenshot, waitFor, xdotool } from './harness.mjs';
+import { appWindow, xdotool } from './support/input.mjs';
+import { scene } from './support/scene.mjs';
+import { pixel, screenshot } from './support/screen.mjs';
+import { demoService } from './support/service.mjs';
+import { waitFor } from './support/wait.mjs';
 
 const bands = [
   [0xc0, 0x30, 0x30],
@@ -22,7 +26,8 @@ describe('drawing a page', () => {
     await appWindow(world.display);
     const beacon = (kind) => service.log.findLast((e) => e.beacon?.kind === kind)?.beacon;
     await waitFor(() => beacon('charge'), { what: 'the page loaded' });
-    t.diagnostic(`WebGL: ${beacon('webgl')?.data.webgl}`);
+    const webgl = await waitFor(() => beacon('webgl'), { what: 'the WebGL report' });
+    t.diagnostic(`WebGL: ${webgl.data.webgl}`);
 
     let shot = 0;
     const look = async (x, y) => {
