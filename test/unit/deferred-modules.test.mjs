@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { build } from 'esbuild';
 import { deferredModules } from '../../scripts/deferred-modules.mjs';
-import { tempDir } from '../e2e/harness.mjs';
+import { tempDir } from '../e2e/support/session.mjs';
 
 // A deferred module that counts its own evaluations in a global, and its importer.
 function fixture() {
