@@ -10,9 +10,9 @@ import type { Theme } from '../platform/theme.ts';
 type W = Gtk.Widget;
 
 /**
- * The frame's rules, and, once a text or a button exists (the unreachable screen), the rules
- * in the scheme's colours: the first frame shows none of them, so the scheme is not worked
- * out before it is drawn.
+ * The frame's rules, and, once a text or a button exists (the unreachable screen) or a
+ * question is asked, the rules in the scheme's colours: the first frame shows none of them,
+ * so the scheme is not worked out before it is drawn.
  */
 function baseCss(theme: Theme, withScheme: boolean): string {
   const frame = `
@@ -70,6 +70,12 @@ export class GtkBackend implements Backend<W> {
     if (this.withScheme) return;
     this.withScheme = true;
     if (this.theme !== null) this.setTheme(this.theme);
+  }
+
+  /** Styles in the scheme's colours now, for a window of the host's own about to show. */
+  useSchemeColours(): void {
+    this.needScheme();
+    this.styles.flush();
   }
 
   /** Ends the web view's page process, if there is a view; see HostWebView. */

@@ -46,7 +46,10 @@ register('web view', () => registerPlatform({ messenger: serveFiles(new HostMess
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
 register('runtime permissions', () =>
   registerPlatform({
-    permissions: new GtkRuntimePermissions(() => application.get_active_window()),
+    permissions: new GtkRuntimePermissions(
+      () => application.get_active_window(),
+      () => ui.backend.useSchemeColours(),
+    ),
   }),
 );
 

@@ -8,8 +8,12 @@ import { PromptedPermissions, questionFor } from './rules/permission-prompts.ts'
 import type { RuntimePermission } from '../platform/services.ts';
 
 export class GtkRuntimePermissions extends PromptedPermissions {
-  constructor(window: () => Gtk.Window | null) {
-    super((permissions) => askInWindow(window(), permissions));
+  /** `styled` readies the question's styles, which are in the theme's colours. */
+  constructor(window: () => Gtk.Window | null, styled: () => void = () => {}) {
+    super((permissions) => {
+      styled();
+      return askInWindow(window(), permissions);
+    });
   }
 }
 
