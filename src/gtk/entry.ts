@@ -17,8 +17,9 @@ import { chooseRenderer } from './renderer.ts';
 import { parseWhatwgUrl } from './whatwg-url.ts';
 import { GtkRuntimePermissions } from './permission-service.ts';
 
-chooseRenderer();
+// The portal's switch first: it is left to a user's own GDK_DEBUG, which the renderer's adds to.
 preferPortal();
+chooseRenderer();
 
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.

@@ -15,18 +15,10 @@ function hasRenderNode(): boolean {
   );
 }
 
-/** Where GDK will open its display: the first backend named, else Wayland where there is one. */
-function onWayland(): boolean {
-  const first = (GLib.getenv('GDK_BACKEND') ?? '').split(',')[0];
-  return first === 'wayland' || (first !== 'x11' && GLib.getenv('WAYLAND_DISPLAY') !== null);
-}
-
 export function chooseRenderer(): void {
   if (hasRenderNode()) return;
   if (GLib.getenv('GSK_RENDERER') === null) GLib.setenv('GSK_RENDERER', 'cairo', true);
-  // Under Wayland GTK's GL switched off kept the desktop portal's file chooser from opening
-  // (the Wayland rig, not yet understood): there GTK keeps its GL and WebKit its DMA-BUFs.
-  if (GLib.getenv('GSK_RENDERER') !== 'cairo' || onWayland()) return;
+  if (GLib.getenv('GSK_RENDERER') !== 'cairo') return;
   const debug = GLib.getenv('GDK_DEBUG');
   if (!(debug ?? '').split(/[,:; ]/).includes('gl-disable'))
     GLib.setenv('GDK_DEBUG', debug ? `${debug},gl-disable` : 'gl-disable', true);
