@@ -79,6 +79,15 @@ try {
   console.log(
     `burst: ${lot.ok}/${lot.n} calls succeeded, ${saved} files, ${Date.now() - start} ms from the click`,
   );
+  // GJS prints one such line for each callback it refused during a collection.
+  const refused = [...world.app.stderr.matchAll(/The offending (callback|signal) was ([\w:-]+)/g)];
+  const kinds = new Map();
+  for (const [, kind, name] of refused)
+    kinds.set(`${kind} ${name}`, (kinds.get(`${kind} ${name}`) ?? 0) + 1);
+  console.log(
+    `callbacks refused by GJS: ${refused.length}` +
+      [...kinds].map(([what, n]) => `; ${n} × ${what}`).join(''),
+  );
 } finally {
   for (const f of cleanups.reverse()) await f();
 }

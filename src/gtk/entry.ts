@@ -10,6 +10,7 @@ import { useUrlParser } from '../platform/url.ts';
 import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
 import { applicationId } from './host-config.ts';
 import { serveFiles } from './files-host.ts';
+import { watchHeap } from './heap.ts';
 import { GioLauncher } from './launcher.ts';
 import { preferPortal } from './file-chooser.ts';
 import { OrvaApplication } from './activation.ts';
@@ -54,6 +55,8 @@ register('runtime permissions', () =>
   }),
 );
 
+// No collection of the engine's own may be left mid-sweep: GJS would drop callbacks.
+watchHeap();
 application.connect('activate', () => {
   // A second launch brings the running window forward instead of building another screen.
   if (ui.hasWindow) ui.present();

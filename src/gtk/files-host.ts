@@ -18,6 +18,7 @@ import { canalFichiers } from '../app/canal-fichiers.ts';
 import { PlatformException, handleMethodCall } from '../platform/channel.ts';
 import type { HostMessenger } from './app-host.ts';
 import { Gio, GLib } from './gi.ts';
+import { settleHeap } from './heap.ts';
 import { numberedFileName, safeFileName } from './rules/file-names.ts';
 import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './rules/temp-files.ts';
 
@@ -163,6 +164,9 @@ export async function keepFile(
 ): Promise<Gio.File> {
   const safe = safeFileName(name);
   const temp = folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
+  // Decoding the bytes made garbage; no collection may be left mid-sweep while the
+  // loop waits for our callbacks, or they would never run (see heap.ts).
+  settleHeap();
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {
     try {

@@ -3,7 +3,6 @@
  * the top document of the home origin is answered; see bridge-scripts.ts for how calls
  * travel and why frames cannot make them. The view's factory connects the message signal.
  */
-import System from 'system';
 import type { Url } from '../platform/url.ts';
 import type { JavaScriptHandler } from '../platform/webview.ts';
 import {
@@ -13,6 +12,7 @@ import {
   pageEntryScript,
 } from './bridge-scripts.ts';
 import { GLib, JSC, WebKit } from './gi.ts';
+import { collectNow, madeGarbage } from './heap.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
@@ -44,18 +44,9 @@ export function installBridgeScripts(content: WebKit.UserContentManager): void {
 /** How long a call waits for the next piece of its texts before it fails. */
 const piecePatience = 30_000;
 
-/**
- * Characters of pieces taken between two full collections. GJS 1.74 runs no handler of
- * ours while SpiderMonkey is in the middle of an incremental sweep, and WebKit then gets no
- * answer for the message: pieces arriving fast enough to start such collections would be
- * lost. Full collections at this pace leave the engine no reason to start one of its own.
- */
-const collectEvery = 16 * 1024 * 1024;
-
 export class ScriptBridge {
   private readonly handlers = new Map<string, JavaScriptHandler>();
   private readonly calls: PiecedCalls;
-  private sinceCollection = 0;
 
   constructor(homeUrl: Url) {
     this.calls = new PiecedCalls(callableOrigin(homeUrl), loopTimers(), piecePatience);
@@ -76,17 +67,12 @@ export class ScriptBridge {
     this.handlers.set(name, handler);
   }
 
-  private collect(): void {
-    System.gc();
-    this.sinceCollection = 0;
-  }
-
   private takePiece(piece: CallPiece | Unreadable): BridgeAnswer {
     try {
       if ('problem' in piece) throw new BridgeRefusal(piece.problem);
       this.calls.receive(piece);
-      this.sinceCollection += piece.text.length;
-      if (this.sinceCollection >= collectEvery) this.collect();
+      // Pieces come fast enough to start the engine's own collections (see heap.ts).
+      madeGarbage(piece.text.length);
       return { json: 'null' };
     } catch (error) {
       return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
@@ -98,7 +84,7 @@ export class ScriptBridge {
       if ('problem' in head) throw new BridgeRefusal(head.problem);
       const call = await this.calls.begin(head);
       // The pieces of its texts, joined now, go before the handler needs as much again.
-      if (head.texts.length > 0) this.collect();
+      if (head.texts.length > 0) collectNow();
       return await answerBridgeCall(this.handlers, call);
     } catch (error) {
       // Every call is answered: an unanswered one would leave the page waiting for ever.
