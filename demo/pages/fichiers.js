@@ -2,6 +2,9 @@
   var f = window.fichiers;
   var params = new URLSearchParams(location.search);
   var megaoctets = Math.min(Math.max(Number(params.get('mb')) || 64, 1), 1024);
+  // The burst: how many files, of how many KiB each (a short line when not given).
+  var lot = Math.min(Math.max(Number(params.get('lot')) || 200, 1), 5000);
+  var kio = Math.min(Math.max(Number(params.get('kio')) || 0, 0), 4096);
   var PNG =
     'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEUlEQVR4nGOI3/gfjhiI4wAATsEg8RVEIAkAAAAASUVORK5CYII=';
 
@@ -115,13 +118,14 @@
   document.getElementById('bouton-lot').addEventListener('click', function () {
     afficher('resultat-lot', 'en cours…');
     var envois = [];
-    for (var i = 1; i <= 200; i += 1) {
+    for (var i = 1; i <= lot; i += 1) {
       var numero = String(i).padStart(3, '0');
+      var ligne = 'fichier ' + numero + '\n';
       envois.push(
         f.remettre(
           'lot-' + numero + '.txt',
           'text/plain',
-          f.texteEnBase64('fichier ' + numero + '\n'),
+          f.texteEnBase64(ligne.repeat(Math.max(1, Math.floor((kio * 1024) / ligne.length)))),
         ),
       );
     }

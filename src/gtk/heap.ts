@@ -5,7 +5,7 @@
  */
 import System from 'system';
 import { GLib } from './gi.ts';
-import { heapMargin, mustCollect, readHeapFigures, type HeapFigures } from './rules/heap.ts';
+import { mustCollect, readHeapFigures, type HeapFigures } from './rules/heap.ts';
 
 // GJS offers the figures only as a file: a private one, removed after each reading.
 const figuresFile = GLib.build_filenamev([
@@ -37,19 +37,6 @@ export function collectNow(): void {
 /** Collects fully if the engine began a collection or is about to; about 0.1 ms if not. */
 export function settleHeap(): void {
   if (mustCollect(figures(), collectionsSeen)) collectNow();
-}
-
-// Garbage that heavy work may make between two checks: well inside the margin, since
-// what it counts (characters, bytes) is a fraction of what it allocates.
-const checkEvery = heapMargin / 4;
-let sinceCheck = 0;
-
-/** Heavy work reports what it handled; every few MiB, the heap is checked. */
-export function madeGarbage(amount: number): void {
-  sinceCheck += amount;
-  if (sinceCheck < checkEvery) return;
-  sinceCheck = 0;
-  settleHeap();
 }
 
 let watching = false;

@@ -12,7 +12,7 @@ import {
   pageEntryScript,
 } from './bridge-scripts.ts';
 import { GLib, JSC, WebKit } from './gi.ts';
-import { collectNow, madeGarbage } from './heap.ts';
+import { collectNow, settleHeap } from './heap.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
@@ -59,8 +59,11 @@ export class ScriptBridge {
   receive(message: JSC.Value): Promise<BridgeAnswer> {
     const read = readMessage(message);
     // A piece is answered at once: the document sends its next piece on that answer.
-    if ('piece' in read) return Promise.resolve(this.takePiece(read));
-    return this.answer(read);
+    const answer = 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
+    // Checked last, before this handler returns: GJS may start a collection right after
+    // it, and WebKit emits the messages it has queued one after the other (see heap.ts).
+    settleHeap();
+    return answer;
   }
 
   register(name: string, handler: JavaScriptHandler): void {
@@ -71,8 +74,6 @@ export class ScriptBridge {
     try {
       if ('problem' in piece) throw new BridgeRefusal(piece.problem);
       this.calls.receive(piece);
-      // Pieces come fast enough to start the engine's own collections (see heap.ts).
-      madeGarbage(piece.text.length);
       return { json: 'null' };
     } catch (error) {
       return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
@@ -85,7 +86,10 @@ export class ScriptBridge {
       const call = await this.calls.begin(head);
       // The pieces of its texts, joined now, go before the handler needs as much again.
       if (head.texts.length > 0) collectNow();
-      return await answerBridgeCall(this.handlers, call);
+      const answer = await answerBridgeCall(this.handlers, call);
+      // The handler's garbage, before the answer goes back through WebKit.
+      settleHeap();
+      return answer;
     } catch (error) {
       // Every call is answered: an unanswered one would leave the page waiting for ever.
       return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
