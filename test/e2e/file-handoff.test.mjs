@@ -280,6 +280,18 @@ describe('file hand-off on the real host', () => {
     assert.ok(running(world.app));
   });
 
+  // Thousands of long calls that reach no handler: garbage enough for the engine to collect
+  // dozens of times while WebKit's messages keep coming. A collection left mid-sweep made
+  // GJS drop messages, whose calls were then never answered.
+  it('three thousand calls of 180 KiB in a row: each one answered', async (t) => {
+    const { service, world } = await onPage(t, 'pression/');
+    await appWindow(world.display);
+    assert.deepEqual(await reports(service, 'rafale-prete')('the page'), { pont: true });
+    await press(world.display, 'Tab', 'Return');
+    const bilan = await reports(service, 'rafale')('the end of the calls', { timeout: 120000 });
+    assert.deepEqual(bilan, { case: 'rafale', n: 3000, ok: 3000, failed: 0, messages: [] });
+  });
+
   it('hostile names: every file lands inside the download folder, none overwrites another', async (t) => {
     const escape = '/tmp/orva-evasion.txt';
     assert.equal(existsSync(escape), false, 'left over from elsewhere');
