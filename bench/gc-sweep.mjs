@@ -71,7 +71,7 @@ async function run(port, kind, guard) {
       `signal answered ${answered}, dropped ${drops.length} (window ${window}); ` +
       `async callbacks lost ${seen ? seen.asyncStarted - seen.asyncDone : '?'}; ` +
       `repeating timer ${seen ? `ticked ${seen.ticks} times, last at ${seen.lastTick} ms` : '?'}; ` +
-      `bursts ${seen?.bursts ?? '?'}/300; engine slices ending mid-sweep ${midSweep}; ` +
+      `bursts ${seen?.bursts ?? '?'}/1500; engine slices ending mid-sweep ${midSweep}; ` +
       `GJS refused ${refused.length}` +
       [...kinds].map(([what, n]) => `, ${n} × ${what}`).join(''),
   );

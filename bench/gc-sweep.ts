@@ -47,7 +47,7 @@ GLib.timeout_add(GLib.PRIORITY_DEFAULT, 5, () => {
     if (kept.length > 20000 || (strings && kept.length > 16)) kept = [];
   }
   if (guard) settleHeap();
-  return ++seen.bursts < 300 ? GLib.SOURCE_CONTINUE : GLib.SOURCE_REMOVE;
+  return ++seen.bursts < 1500 ? GLib.SOURCE_CONTINUE : GLib.SOURCE_REMOVE;
 });
 
 const loop = new GLib.MainLoop(null, false);
