@@ -306,23 +306,55 @@ export function createWebView(description: WebViewDescription): HostWebView {
   return {
     widget: view,
     endWebProcess(timeoutMs = 4000): Promise<void> {
-      ending ??= new Promise<void>((resolve) => {
-        let timer = 0;
-        processEnded = (): void => {
-          if (timer !== 0) GLib.source_remove(timer);
-          timer = 0;
-          resolve();
-        };
-        timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-          timer = 0;
-          resolve();
-          return GLib.SOURCE_REMOVE;
-        });
-        view.terminate_web_process();
-      });
+      ending ??= drainPageMessages(view).then(
+        () =>
+          new Promise<void>((resolve) => {
+            let timer = 0;
+            processEnded = (): void => {
+              if (timer !== 0) GLib.source_remove(timer);
+              timer = 0;
+              resolve();
+            };
+            timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+              timer = 0;
+              resolve();
+              return GLib.SOURCE_REMOVE;
+            });
+            view.terminate_web_process();
+          }),
+      );
       return ending;
     },
   };
+}
+
+/** The isolated world in which the host asks the page's process before ending it. */
+const closingWorld = 'orva-fermeture';
+
+/**
+ * Resolves once the page's process has handed the network process everything it sent
+ * before, or after `timeoutMs` (a page stuck in a loop answers nothing). A page's last
+ * cookie and storage writes leave its process as messages that are not waited for; ending
+ * the process kills them in its queue. A cookie read is answered by the network process on
+ * the same connection, so its answer comes after them. Read in a world of our own, where
+ * no page script can stand in for `document.cookie`.
+ */
+function drainPageMessages(view: WebKit.WebView, timeoutMs = 1000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+      timer = 0;
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
+    const done = (): void => {
+      if (timer !== 0) GLib.source_remove(timer);
+      timer = 0;
+      resolve();
+    };
+    view
+      .evaluate_javascript('void document.cookie; 0', -1, closingWorld, null, null)
+      .then(done, done);
+  });
 }
 
 /**
