@@ -306,22 +306,11 @@ export function createWebView(description: WebViewDescription): HostWebView {
   return {
     widget: view,
     endWebProcess(timeoutMs = 4000): Promise<void> {
-      ending ??= drainPageMessages(view).then(
-        () =>
-          new Promise<void>((resolve) => {
-            let timer = 0;
-            processEnded = (): void => {
-              if (timer !== 0) GLib.source_remove(timer);
-              timer = 0;
-              resolve();
-            };
-            timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-              timer = 0;
-              resolve();
-              return GLib.SOURCE_REMOVE;
-            });
-            view.terminate_web_process();
-          }),
+      ending ??= drainPageMessages(view).then(() =>
+        doneOrAfter(timeoutMs, (done) => {
+          processEnded = done;
+          view.terminate_web_process();
+        }),
       );
       return ending;
     },
@@ -340,20 +329,27 @@ const closingWorld = 'orva-fermeture';
  * no page script can stand in for `document.cookie`.
  */
 function drainPageMessages(view: WebKit.WebView, timeoutMs = 1000): Promise<void> {
+  return doneOrAfter(timeoutMs, (done) => {
+    view
+      .evaluate_javascript('void document.cookie; 0', -1, closingWorld, null, null)
+      .then(done, done);
+  });
+}
+
+/** Resolves once `start` calls its `done`, or after `timeoutMs`, whichever comes first. */
+function doneOrAfter(timeoutMs: number, start: (done: () => void) => void): Promise<void> {
   return new Promise<void>((resolve) => {
     let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
       timer = 0;
       resolve();
       return GLib.SOURCE_REMOVE;
     });
-    const done = (): void => {
+    start(() => {
+      // Removing a timer that has fired would make GLib warn.
       if (timer !== 0) GLib.source_remove(timer);
       timer = 0;
       resolve();
-    };
-    view
-      .evaluate_javascript('void document.cookie; 0', -1, closingWorld, null, null)
-      .then(done, done);
+    });
   });
 }
 
