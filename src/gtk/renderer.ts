@@ -8,6 +8,7 @@
  * Runs before GTK starts up: GTK reads GDK_DEBUG once, as it opens the display.
  */
 import { GLib } from './gi.ts';
+import { gdkDebugHas } from './webview-settings.ts';
 
 function hasRenderNode(): boolean {
   return [...Array(8).keys()].some((i) =>
@@ -20,7 +21,7 @@ export function chooseRenderer(): void {
   if (GLib.getenv('GSK_RENDERER') === null) GLib.setenv('GSK_RENDERER', 'cairo', true);
   if (GLib.getenv('GSK_RENDERER') !== 'cairo') return;
   const debug = GLib.getenv('GDK_DEBUG');
-  if (!(debug ?? '').split(/[,:; ]/).includes('gl-disable'))
+  if (!gdkDebugHas(debug, 'gl-disable'))
     GLib.setenv('GDK_DEBUG', debug ? `${debug},gl-disable` : 'gl-disable', true);
   if (GLib.getenv('WEBKIT_DISABLE_DMABUF_RENDERER') === null)
     GLib.setenv('WEBKIT_DISABLE_DMABUF_RENDERER', '1', true);

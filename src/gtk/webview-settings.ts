@@ -109,7 +109,7 @@ export function applyWebViewSettings(
 export function drawsOnCpu(getenv: (name: string) => string | null): boolean {
   const dmabuf = getenv('WEBKIT_DISABLE_DMABUF_RENDERER');
   if (dmabuf !== null && dmabuf !== '' && dmabuf !== '0') return true;
-  return (getenv('GDK_DEBUG') ?? '').split(/[,:; ]/).includes('gl-disable');
+  return gdkDebugHas(getenv('GDK_DEBUG'), 'gl-disable');
 }
 
 /** What a network session is made with: the libraries themselves. */
@@ -147,4 +147,9 @@ export function persistentSession(
     session.allow_tls_certificate_for_host(cert, trust.host);
   }
   return session;
+}
+
+/** Whether GDK_DEBUG's `value` names `flag` (GTK takes any of these as separators). */
+export function gdkDebugHas(value: string | null, flag: string): boolean {
+  return (value ?? '').split(/[,:; ]/).includes(flag);
 }
