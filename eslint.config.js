@@ -1,6 +1,31 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** Host modules that need no GI, tested under Node beside their feature. */
+const pureHostModules = [
+  'src/gtk/bridge/call.ts',
+  'src/gtk/bridge/pieces.ts',
+  'src/gtk/bridge/page-scripts.ts',
+  'src/gtk/files/names.ts',
+  'src/gtk/files/temp-files.ts',
+  'src/gtk/navigation/announcements.ts',
+  'src/gtk/navigation/decision-moment.ts',
+  'src/gtk/navigation/policy.ts',
+  'src/gtk/permissions/policy.ts',
+  'src/gtk/permissions/prompts.ts',
+  'src/gtk/runtime/build-settings.ts',
+  'src/gtk/runtime/gdk-switches.ts',
+  'src/gtk/runtime/heap-figures.ts',
+  'src/gtk/web-view/load-tracker.ts',
+  'src/gtk/web-view/network-session.ts',
+  'src/gtk/web-view/settings.ts',
+];
+
+const hostReadsNoApp = {
+  group: ['**/app/*', '**/app/**'],
+  message: 'the host reads the application through src/platform; only the entry imports it',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/', 'types/gi/'] },
   js.configs.recommended,
@@ -107,10 +132,31 @@ export default tseslint.config(
     },
   },
   {
-    // The host's rules run under Node too: no GI, and nothing of the host around them.
-    files: ['src/gtk/rules/**/*.ts'],
+    // The host reaches the application only through the platform: the entry alone imports it.
+    files: ['src/gtk/**/*.ts'],
+    ignores: ['src/gtk/entry.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['gi://*', 'node:*', '../*.ts'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [hostReadsNoApp] },
+      ],
+    },
+  },
+  {
+    // Each feature's pure rules run under Node too: no GI, no Node, and no module of the
+    // host that imports them.
+    files: pureHostModules,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['gi://*', 'node:*', 'system', 'cairo'] },
+            { group: ['**/runtime/gi.ts'], allowTypeImports: true },
+            hostReadsNoApp,
+          ],
+        },
+      ],
     },
   },
 );

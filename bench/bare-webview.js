@@ -1,6 +1,6 @@
 // The reference for the start-up and memory figures: one GTK window holding one web view,
 // with the application's WebKit settings and network session, and nothing else. Both
-// come from the host's own module, bundled in by buildBareWebView
+// come from the host's own modules, bundled in by buildBareWebView
 // (bench/build-gjs-micro.mjs); nothing else of the application is.
 //   gjs -m BUNDLE URL [CERT.pem]
 import GLib from 'gi://GLib?version=2.0';
@@ -10,12 +10,9 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { nomApplicationAgent } from '../src/app/constantes.ts';
-import {
-  applyWebViewSettings,
-  drawsOnCpu,
-  persistentSession,
-  websitePolicies,
-} from '../src/gtk/webview-settings.ts';
+import { applyWebViewSettings, websitePolicies } from '../src/gtk/web-view/settings.ts';
+import { persistentSession } from '../src/gtk/web-view/network-session.ts';
+import { drawsOnCpu } from '../src/gtk/runtime/gdk-switches.ts';
 
 /* global ARGV, printerr */
 

@@ -1,6 +1,6 @@
 // What GJS 1.74 drops while a collection is left mid-sweep: a signal, async callbacks and a
 // repeating timer against bursts of garbage, without and with the host's own collections
-// (src/gtk/heap.ts). Prints one line per run.
+// (src/gtk/runtime/collector.ts). Prints one line per run.
 //   node bench/gc-sweep.mjs [RUNS]   (default 2 of each kind)
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';

@@ -5,8 +5,8 @@
  *   ARGV: port, "strings" | "objects", "guard" | "none"
  */
 import System from 'system';
-import { Gio, GLib } from '../src/gtk/gi.ts';
-import { settleHeap } from '../src/gtk/heap.ts';
+import { Gio, GLib } from '../src/gtk/runtime/gi.ts';
+import { settleHeap } from '../src/gtk/runtime/collector.ts';
 
 declare const ARGV: string[];
 const port = Number(ARGV[0]);

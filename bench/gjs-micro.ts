@@ -5,21 +5,21 @@
  * Prints one JSON object on stdout and quits.
  */
 import System from 'system';
-import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/gi.ts';
+import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/runtime/gi.ts';
 import { main } from '../src/app/main.ts';
 import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
-import { canalFichiers } from '../src/app/canal-fichiers.ts';
+import { canalFichiers } from '../src/platform/file-channel.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
 import { decodeMethodCall, encodeMethodCallParts } from '../src/platform/codec.ts';
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
-import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/app-host.ts';
-import { pieceLength } from '../src/gtk/bridge-scripts.ts';
-import { keepFile } from '../src/gtk/files-host.ts';
-import { GioLauncher } from '../src/gtk/launcher.ts';
-import { parseWhatwgUrl } from '../src/gtk/whatwg-url.ts';
+import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/window/ui-host.ts';
+import { pieceLength } from '../src/gtk/bridge/page-scripts.ts';
+import { keepFile } from '../src/gtk/files/store.ts';
+import { GioLauncher } from '../src/gtk/navigation/launcher.ts';
+import { parseWhatwgUrl } from '../src/gtk/runtime/whatwg-url.ts';
 
 declare const ARGV: string[];
 const { garder } = canalFichiers;

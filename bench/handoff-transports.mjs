@@ -13,7 +13,7 @@ import { descendants, nameOf, statusKib } from '../test/e2e/support/processes.mj
 import { freshUser, root, tempDir } from '../test/e2e/support/session.mjs';
 import { waitFor } from '../test/e2e/support/wait.mjs';
 
-const scripts = join(root, 'src/gtk/bridge-scripts.ts');
+const scripts = join(root, 'src/gtk/bridge/page-scripts.ts');
 const threshold = 'const longText = pieceLength;';
 
 /** The application with every text left in the call's JSON: one message a call. */
@@ -33,7 +33,7 @@ async function singleMessageBundle(homeUrl, certPath) {
       {
         name: 'one-message',
         setup(b) {
-          b.onLoad({ filter: /bridge-scripts\.ts$/ }, () => ({
+          b.onLoad({ filter: /page-scripts\.ts$/ }, () => ({
             contents: source.replace(threshold, 'const longText = Infinity;'),
             loader: 'ts',
           }));

@@ -17,7 +17,7 @@ export function hasRenderNode() {
   }
 }
 
-// What the application sets for itself where no render node exists (src/gtk/renderer.ts):
+// What the application sets for itself where no render node exists (src/gtk/runtime/renderer.ts):
 // the bare view is given the same, so that the two are compared drawing alike.
 const withoutGpu = { GDK_DEBUG: 'gl-disable', WEBKIT_DISABLE_DMABUF_RENDERER: '1' };
 

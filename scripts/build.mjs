@@ -35,7 +35,7 @@ export function parsedHomeUrl(text) {
  * Modules whose code is compiled at its first use rather than at start: the URL parser
  * (the home URL is parsed here) and the colour library (needed once a text or button shows).
  */
-export const deferred = ['src/gtk/whatwg-url.ts', 'src/platform/tonal-scheme.ts'];
+export const deferred = ['src/gtk/runtime/whatwg-url.ts', 'src/platform/tonal-scheme.ts'];
 
 /** How a bundle for GJS 1.74 is made; the benchmark's GJS entry is bundled the same way. */
 export function gjsBundleOptions({

@@ -101,7 +101,7 @@ try {
   const generator = join(root, 'node_modules', '.bin', 'ts-for-gir');
   const run = spawnSync(
     generator,
-    // Promise forms only for the calls that src/gtk/gi.ts promisifies: types/gi-promises.d.ts.
+    // Promise forms only for the calls that src/gtk/runtime/gi.ts promisifies: types/gi-promises.d.ts.
     [
       'generate',
       ...modules,

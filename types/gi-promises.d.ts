@@ -1,4 +1,4 @@
-// The asynchronous calls that src/gtk/gi.ts turns into promises with Gio._promisify, and
+// The asynchronous calls that src/gtk/runtime/gi.ts turns into promises with Gio._promisify, and
 // only those: every other `_async` call still takes its callback, as it does at run time.
 // test/unit/gi-types.test.mjs keeps the two lists the same.
 

@@ -9,7 +9,7 @@ import {
   type PermissionRequest,
   type PermissionResponse,
 } from '../platform/webview.ts';
-import { canalFichiers } from './canal-fichiers.ts';
+import { canalFichiers } from '../platform/file-channel.ts';
 import { nomDeFichier } from './nom-de-fichier.ts';
 
 export async function positionSite(origine: string): Promise<GeolocationPromptResponse> {

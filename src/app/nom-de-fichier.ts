@@ -8,9 +8,6 @@ const BLANCS_AUX_BORDS = new RegExp(`^[${BLANCS}]+|[${BLANCS}]+$`, 'g');
 export const prefixeParDefaut = 'orvamistrelune.';
 const extensionParDefaut = 'bin';
 
-/** The name of a file of unknown type that has no name of its own, on either side. */
-export const nomDeSecours = prefixeParDefaut + extensionParDefaut;
-
 const extensions: ReadonlyMap<string, string> = new Map([
   ['application/pdf', 'pdf'],
   ['image/jpeg', 'jpg'],

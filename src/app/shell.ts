@@ -130,6 +130,8 @@ export class _CoquilleState extends State<Coquille> {
     };
     return {
       initialRequest: requeteAccueil(),
+      staysInView: (url) => resteDansLaVue(url),
+      background: palette.nuit,
       options: {
         applicationNameForUserAgent: nomApplicationAgent,
         allowsBackForwardNavigationGestures: false,

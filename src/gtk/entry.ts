@@ -3,20 +3,20 @@
  * application. The main loop runs synchronously at top level: GJS 1.74 hangs when a
  * top-level await suspends before the loop starts.
  */
-import { Gio, GLib } from './gi.ts';
+import { Gio, GLib } from './runtime/gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
-import { GtkSystemChrome, GtkUiHost, HostMessenger } from './app-host.ts';
-import { applicationId } from './host-config.ts';
-import { serveFiles } from './files-host.ts';
-import { watchHeap } from './heap.ts';
-import { GioLauncher } from './launcher.ts';
-import { preferPortal } from './file-chooser.ts';
-import { OrvaApplication } from './activation.ts';
-import { chooseRenderer } from './renderer.ts';
-import { parseWhatwgUrl } from './whatwg-url.ts';
-import { GtkRuntimePermissions } from './permission-service.ts';
+import { GtkSystemChrome, GtkUiHost, HostMessenger } from './window/ui-host.ts';
+import { applicationId } from './runtime/build-settings.ts';
+import { serveFiles } from './files/store.ts';
+import { watchHeap } from './runtime/collector.ts';
+import { GioLauncher } from './navigation/launcher.ts';
+import { preferPortal } from './files/chooser.ts';
+import { OrvaApplication } from './window/application.ts';
+import { chooseRenderer } from './runtime/renderer.ts';
+import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
+import { GtkRuntimePermissions } from './permissions/question.ts';
 
 // The portal's switch first: it is left to a user's own GDK_DEBUG, which the renderer's adds to.
 preferPortal();

@@ -124,6 +124,14 @@ export interface WebViewHandlers {
 
 export interface WebViewDescription {
   readonly initialRequest: UrlRequest;
+  /**
+   * The application's rule of which pages the main frame shows in the view, the same that
+   * its navigation decision applies. Synchronous and without side effects: a host may ask
+   * it to know whether an answer can depend on the frame, before asking the decision.
+   */
+  readonly staysInView: (url: Url) => boolean;
+  /** What shows behind the view until its page paints, ARGB. */
+  readonly background: number;
   readonly options: WebViewOptions;
   readonly handlers: WebViewHandlers;
 }

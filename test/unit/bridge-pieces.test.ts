@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BridgeRefusal } from '../../src/gtk/rules/bridge-call.ts';
+import { BridgeRefusal } from '../../src/gtk/bridge/call.ts';
 import {
   PiecedCalls,
   type CallHead,
   type CallPiece,
   type Timers,
-} from '../../src/gtk/rules/bridge-pieces.ts';
+} from '../../src/gtk/bridge/pieces.ts';
 
 const home = 'https://service.example';
 const top = { origin: home, topFrame: true };

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { webcrypto } from 'node:crypto';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { answerBridgeCall, type BridgeAnswer } from '../../src/gtk/rules/bridge-call.ts';
-import { PiecedCalls, type CallHead, type CallPiece } from '../../src/gtk/rules/bridge-pieces.ts';
-import { isolatedRelayScript, pageEntryScript, pieceLength } from '../../src/gtk/bridge-scripts.ts';
+import { answerBridgeCall, type BridgeAnswer } from '../../src/gtk/bridge/call.ts';
+import { PiecedCalls, type CallHead, type CallPiece } from '../../src/gtk/bridge/pieces.ts';
+import { isolatedRelayScript, pageEntryScript, pieceLength } from '../../src/gtk/bridge/page-scripts.ts';
 import type { JavaScriptHandler } from '../../src/platform/webview.ts';
 
 const home = 'https://service.example';

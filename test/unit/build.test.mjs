@@ -75,7 +75,9 @@ describe('the build', () => {
     assert.deepEqual(inputs.sort(), [
       'bench/bare-webview.js',
       'src/app/constantes.ts',
-      'src/gtk/webview-settings.ts',
+      'src/gtk/runtime/gdk-switches.ts',
+      'src/gtk/web-view/network-session.ts',
+      'src/gtk/web-view/settings.ts',
     ]);
   });
 });

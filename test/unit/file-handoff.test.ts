@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { canalFichiers } from '../../src/app/canal-fichiers.ts';
+import { canalFichiers } from '../../src/platform/file-channel.ts';
 import { MissingPluginException, PlatformException } from '../../src/platform/channel.ts';
 import {
   decodeMethodCall,

@@ -25,7 +25,7 @@ describe('the GI declarations', () => {
   // A promise form declared for a call that is not promisified compiles, then fails at run
   // time; one promisified but not declared does not compile where it is awaited.
   it('give a promise form to exactly the calls that the host promisifies', () => {
-    const promisified = [...read('src/gtk/gi.ts').matchAll(/_promisify\([^,]+,\s*'(\w+)'/g)];
+    const promisified = [...read('src/gtk/runtime/gi.ts').matchAll(/_promisify\([^,]+,\s*'(\w+)'/g)];
     const declared = [...read('types/gi-promises.d.ts').matchAll(/^ +(\w+)\(/gm)];
     assert.ok(promisified.length > 0);
     assert.deepEqual(declared.map((m) => m[1]).sort(), promisified.map((m) => m[1]).sort());

@@ -5,7 +5,7 @@ import {
   mustCollect,
   readHeapFigures,
   type HeapFigures,
-} from '../../src/gtk/rules/heap.ts';
+} from '../../src/gtk/runtime/heap-figures.ts';
 
 // What GJS 1.74's System.dumpMemoryInfo appended, twice, to one file.
 const report = (majorGCCount: number, gcBytes: number): string => `# GC Memory Info Object #

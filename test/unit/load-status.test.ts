@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl, palette } from '../../src/app/constantes.ts';
 import { messageParDefaut, titreInjoignable } from '../../src/app/shell.ts';
-import { LoadTracker } from '../../src/gtk/rules/load-tracker.ts';
+import { LoadTracker } from '../../src/gtk/web-view/load-tracker.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import type { WebViewHandlers } from '../../src/platform/webview.ts';
 import { webViewOf } from '../support/fakes.ts';

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { homeUrl } from '../../src/app/constantes.ts';
+import { resteDansLaVue } from '../../src/app/accueil.ts';
 import { decisionDeNavigation } from '../../src/app/shell.ts';
-import { NavigationPolicy } from '../../src/gtk/navigation-policy.ts';
-import { announcementLifetimeUs } from '../../src/gtk/rules/navigation.ts';
-import { parseUrl } from '../../src/platform/url.ts';
+import { NavigationPolicy } from '../../src/gtk/navigation/policy.ts';
+import { announcementLifetimeUs } from '../../src/gtk/navigation/decision-moment.ts';
 import { FakeController, installFakes } from '../support/fakes.ts';
 
 type Step =
@@ -22,7 +21,7 @@ async function run(
   const controller = new FakeController();
   let now = 5_000_000;
   const policy = new NavigationPolicy({
-    homeUrl: parseUrl(homeUrl),
+    staysInView: (url) => resteDansLaVue(url),
     controller,
     handlers: { onNavigationDecision: decisionDeNavigation },
     load: () => undefined,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/app/constantes.ts';
+import { resteDansLaVue } from '../../src/app/accueil.ts';
 import { decisionDeNavigation, telechargementDemande } from '../../src/app/shell.ts';
 import {
   announcementLifetimeUs,
@@ -8,7 +9,7 @@ import {
   isAnnouncedAction,
   isQuietFailure,
   readAnnouncement,
-} from '../../src/gtk/rules/navigation.ts';
+} from '../../src/gtk/navigation/decision-moment.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../support/fakes.ts';
 
@@ -173,7 +174,7 @@ describe('when the host asks for the decision', () => {
   ];
   for (const [text, moment] of cases) {
     it(`${text} → ${moment}`, () =>
-      assert.equal(decisionMoment(parseUrl(text), parseUrl(homeUrl)), moment));
+      assert.equal(decisionMoment(parseUrl(text), (url) => resteDansLaVue(url, parseUrl(homeUrl))), moment));
   }
 
   it('reads only well-formed announcements', () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PromptedPermissions, questionFor } from '../../src/gtk/rules/permission-prompts.ts';
+import { PromptedPermissions, questionFor } from '../../src/gtk/permissions/prompts.ts';
 import { webOrigin } from '../../src/platform/url.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import type { RuntimePermission } from '../../src/platform/services.ts';

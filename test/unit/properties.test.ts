@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { homeUrl } from '../../src/app/constantes.ts';
 import { enTexte } from '../../src/app/bridges.ts';
-import { canalFichiers } from '../../src/app/canal-fichiers.ts';
+import { canalFichiers } from '../../src/platform/file-channel.ts';
 import { nomDeFichier } from '../../src/app/nom-de-fichier.ts';
 import { decisionDeNavigation } from '../../src/app/shell.ts';
 import { decodeMethodCall, encodeSuccessEnvelope } from '../../src/platform/codec.ts';

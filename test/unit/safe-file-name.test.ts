@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { nomDeSecours as fallbackFileName } from '../../src/app/nom-de-fichier.ts';
 import {
   maxFileNameBytes,
   numberedFileName,
   safeFileName,
-} from '../../src/gtk/rules/file-names.ts';
+} from '../../src/gtk/files/names.ts';
 
+const fallbackFileName = 'orvamistrelune.bin';
 const bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 
 /** What every stored name must be, whatever the page sent. */

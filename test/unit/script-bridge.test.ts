@@ -5,7 +5,7 @@ import {
   answerBridgeCall,
   callableOrigin,
   readBridgeCall,
-} from '../../src/gtk/rules/bridge-call.ts';
+} from '../../src/gtk/bridge/call.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import type { JavaScriptHandler } from '../../src/platform/webview.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { safeFileName } from '../../src/gtk/rules/file-names.ts';
+import { safeFileName } from '../../src/gtk/files/names.ts';
 import {
   isStaleTempFile,
   startTimeInStat,
@@ -10,7 +10,7 @@ import {
   unseenWriterAgeMs,
   type Judge,
   type Writer,
-} from '../../src/gtk/rules/temp-files.ts';
+} from '../../src/gtk/files/temp-files.ts';
 
 const boot = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const me: Writer = { boot, pidNamespace: '4026531836', pid: 4100, start: '80670' };

@@ -2,10 +2,10 @@
  * Runtime permissions on the desktop: the user answers in a dialog over the application's
  * own window, as the phone's system dialog does; grants last for the run.
  */
-import { Gtk } from './gi.ts';
-import { isBackKey, mouseBackButton } from './back-input.ts';
-import { PromptedPermissions, questionFor } from './rules/permission-prompts.ts';
-import type { RuntimePermission } from '../platform/services.ts';
+import { Gtk } from '../runtime/gi.ts';
+import { isBackKey, mouseBackButton } from '../window/back-input.ts';
+import { PromptedPermissions, questionFor } from './prompts.ts';
+import type { RuntimePermission } from '../../platform/services.ts';
 
 export class GtkRuntimePermissions extends PromptedPermissions {
   /** `styled` readies the question's styles, which are in the theme's colours. */

@@ -4,7 +4,7 @@
  * and two quick back actions would step back once. Until the commit, the entry already
  * asked for counts as the current one.
  */
-import type { WebKit } from './gi.ts';
+import type { WebKit } from '../runtime/gi.ts';
 
 export class History {
   private asked: WebKit.BackForwardListItem | null = null;

@@ -1,7 +1,7 @@
 /** Hands URLs to the desktop's default application for their scheme. */
-import { Gio } from './gi.ts';
-import type { ExternalLauncher } from '../platform/services.ts';
-import { applicationId } from './host-config.ts';
+import { Gio } from '../runtime/gi.ts';
+import type { ExternalLauncher } from '../../platform/services.ts';
+import { applicationId } from '../runtime/build-settings.ts';
 
 function schemeOf(url: string): string {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);

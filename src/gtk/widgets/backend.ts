@@ -1,11 +1,11 @@
 /** Renders the toolkit's primitives as GTK widgets and keeps them up to date. */
-import { Gdk, Gtk } from './gi.ts';
-import { interceptBack } from './back-input.ts';
-import type { Backend, Primitive, PrimitiveOf } from '../platform/ui.ts';
+import { Gdk, Gtk } from '../runtime/gi.ts';
+import { interceptBack } from '../window/back-input.ts';
+import type { Backend, Primitive, PrimitiveOf } from '../../platform/ui.ts';
 import { iconWidget } from './icons.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
-import { createWebView, type HostWebView } from './web-view.ts';
-import type { Theme } from '../platform/theme.ts';
+import { createWebView, type HostWebView } from '../web-view/factory.ts';
+import type { Theme } from '../../platform/theme.ts';
 
 type W = Gtk.Widget;
 

@@ -3,7 +3,7 @@
  * native chooser goes through it, and the portal's chooser is the one made for the device's
  * screen; otherwise GTK's own chooser, in a window as large as the application's.
  */
-import { Gdk, Gio, GLib, Gtk } from './gi.ts';
+import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 

@@ -4,22 +4,22 @@
  *
  * WebKit's navigation action does not say which frame navigates, so the application is
  * asked once per navigation at the first moment the frame is known: at the action when the
- * top document announced it (navigation-announcer.ts) or when the answer is the same for
- * any frame, else at the response or the failure (see rules/navigation.ts). While it
+ * top document announced it (top-frame-announcer.ts) or when the answer is the same for
+ * any frame, else at the response or the failure (see decision-moment.ts). While it
  * answers, WebKit's decision is held.
  */
-import { parseUrl, type Url } from '../platform/url.ts';
+import { parseUrl, type Url } from '../../platform/url.ts';
 import type {
   NavigationActionPolicy,
   WebViewController,
   WebViewHandlers,
-} from '../platform/webview.ts';
+} from '../../platform/webview.ts';
 import {
   decisionMoment,
   isAnnouncedAction,
   type Announcement,
   type DecisionMoment,
-} from './rules/navigation.ts';
+} from './decision-moment.ts';
 
 /** A bag of URIs, one entry per navigation. */
 class UriBag {
@@ -37,7 +37,8 @@ class UriBag {
 }
 
 export interface NavigationContext {
-  readonly homeUrl: Url;
+  /** The application's own rule of which pages the main frame shows. */
+  readonly staysInView: (url: Url) => boolean;
   readonly controller: WebViewController;
   readonly handlers: WebViewHandlers;
   /** Starts a load in the one view. */
@@ -73,7 +74,7 @@ export class NavigationPolicy {
   }
 
   private moment(uri: string): DecisionMoment {
-    return decisionMoment(this.urlOf(uri), this.c.homeUrl);
+    return decisionMoment(this.urlOf(uri), this.c.staysInView);
   }
 
   private ask(uri: string, isForMainFrame: boolean): Promise<NavigationActionPolicy> {

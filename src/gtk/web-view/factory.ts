@@ -12,32 +12,32 @@
  * failed main document, so the unreachable overlay offers the retry, whose load starts a
  * new web process. A termination the host asked for is no failure.
  */
-import { Gdk, GLib, Gtk, WebKit, type JSC } from './gi.ts';
-import { parseUrl, webOrigin } from '../platform/url.ts';
+import { Gdk, Gio, GLib, Gtk, WebKit, type JSC } from '../runtime/gi.ts';
+import { parseUrl, webOrigin } from '../../platform/url.ts';
 import type {
   JavaScriptHandler,
   UrlRequest,
   WebResourceError,
   WebViewController,
   WebViewDescription,
-} from '../platform/webview.ts';
-import { chooseFiles } from './file-chooser.ts';
+} from '../../platform/webview.ts';
+import { chooseFiles } from '../files/chooser.ts';
 import { History } from './history.ts';
-import { testDevices } from './host-config.ts';
-import { announcementMessageName, installAnnouncer } from './navigation-announcer.ts';
-import { NavigationPolicy } from './navigation-policy.ts';
-import { createNetworkSession } from './network-session.ts';
-import { PermissionPolicy, type PermissionAnswer } from './permission-policy.ts';
-import { LoadTracker } from './rules/load-tracker.ts';
-import { isAttachment, isQuietFailure, readAnnouncement } from './rules/navigation.ts';
+import { storageName, testDevices, trustedCertificatePem } from '../runtime/build-settings.ts';
+import { announcementMessageName, installAnnouncer } from '../navigation/top-frame-announcer.ts';
+import { NavigationPolicy } from '../navigation/policy.ts';
+import { persistentSession } from './network-session.ts';
+import { PermissionPolicy, type PermissionAnswer } from '../permissions/policy.ts';
+import { LoadTracker } from './load-tracker.ts';
+import { isAttachment, isQuietFailure, readAnnouncement } from '../navigation/decision-moment.ts';
 import {
   ScriptBridge,
   bridgeMessageName,
   installBridgeScripts,
   sendAnswer,
-} from './script-bridge.ts';
-import { applyWebViewSettings, drawsOnCpu, websitePolicies } from './webview-settings.ts';
-import { palette } from '../app/constantes.ts';
+} from '../bridge/dispatch.ts';
+import { applyWebViewSettings, websitePolicies } from './settings.ts';
+import { drawsOnCpu } from '../runtime/gdk-switches.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -84,7 +84,9 @@ function rgb(argb: number): { red: number; green: number; blue: number } {
 export function createWebView(description: WebViewDescription): HostWebView {
   const { handlers } = description;
   const homeUrl = description.initialRequest.url;
-  const session = createNetworkSession(homeUrl.host);
+  const trust =
+    trustedCertificatePem === null ? null : { pem: trustedCertificatePem, host: homeUrl.host };
+  const session = persistentSession({ WebKit, GLib, Gio }, storageName, trust);
   const content = new WebKit.UserContentManager();
   const view = new WebKit.WebView({
     network_session: session,
@@ -95,7 +97,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     applicationNameForUserAgent: description.options.applicationNameForUserAgent,
     backForwardGestures: description.options.allowsBackForwardNavigationGestures,
     mockCaptureDevices: testDevices,
-    beneath: drawsOnCpu((name) => GLib.getenv(name)) ? rgb(palette.nuit) : null,
+    beneath: drawsOnCpu((name) => GLib.getenv(name)) ? rgb(description.background) : null,
   });
   disablePinchZoom(view);
 
@@ -108,7 +110,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     progress: (percent) => handlers.onProgress?.(controller, percent),
   });
   const navigation = new NavigationPolicy({
-    homeUrl,
+    staysInView: description.staysInView,
     controller,
     handlers,
     load: (uri) => view.load_uri(uri),

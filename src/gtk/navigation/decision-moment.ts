@@ -1,10 +1,9 @@
 /** When WebKit lets the host know which frame navigates, and so when to ask for a decision. */
-import { resteDansLaVue } from '../../app/accueil.ts';
 import type { Url } from '../../platform/url.ts';
 
 /**
- * - `now`: the answer is the same for any frame (the pages that stay in the view, and a
- *   navigation without an address), so it is asked at WebKit's navigation action, before
+ * - `now`: the answer is the same for any frame (the pages that the application's rule keeps
+ *   in the view, and a navigation without an address), so it is asked at WebKit's navigation action, before
  *   anything is sent;
  * - `atResponse`: fetched schemes (blob pages of other origins and plain HTTP on the home
  *   host included, which only the main frame may not show); the response decision names
@@ -19,8 +18,11 @@ export type DecisionMoment = 'now' | 'atResponse' | 'atFailure';
 
 const fetched = new Set(['http', 'https', 'data', 'file', 'blob']);
 
-export function decisionMoment(url: Url | null, homeUrl: Url): DecisionMoment {
-  if (url === null || resteDansLaVue(url, homeUrl)) return 'now';
+export function decisionMoment(
+  url: Url | null,
+  staysInView: (url: Url) => boolean,
+): DecisionMoment {
+  if (url === null || staysInView(url)) return 'now';
   if (fetched.has(url.scheme)) return 'atResponse';
   return 'atFailure';
 }

@@ -3,8 +3,8 @@
  * class per distinct style; the sheet reloads only when a style appears for the first time,
  * once for all the styles that appeared since the last frame.
  */
-import { Gdk, GLib, Gtk } from './gi.ts';
-import type { Color } from '../platform/ui.ts';
+import { Gdk, GLib, Gtk } from '../runtime/gi.ts';
+import type { Color } from '../../platform/ui.ts';
 
 export function cssColor(argb: Color): string {
   const a = ((argb >>> 24) & 0xff) / 255;

@@ -10,9 +10,9 @@
  * script, so that no listener of the page runs before it; synthetic events are ignored.
  * An announcement only makes the decision come sooner: a navigation not announced, or
  * announced late, is decided when WebKit names its frame, as it would be anyway. Without
- * the Navigation API (webview-settings.ts turns it on) nothing is announced.
+ * the Navigation API (web-view/settings.ts turns it on) nothing is announced.
  */
-import { WebKit } from './gi.ts';
+import { WebKit } from '../runtime/gi.ts';
 
 const world = 'orva-navigation';
 export const announcementMessageName = 'orva-navigation';

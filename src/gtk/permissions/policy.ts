@@ -4,12 +4,12 @@
  * pointer lock, clipboard, media keys, storage access, device info, screen capture) without
  * asking anyone.
  */
-import { parseUrl } from '../platform/url.ts';
+import { parseUrl } from '../../platform/url.ts';
 import {
   PermissionResource,
   type WebViewController,
   type WebViewHandlers,
-} from '../platform/webview.ts';
+} from '../../platform/webview.ts';
 
 /** Allowed or not, now or later; null when the application has no say and WebKit decides. */
 export type PermissionAnswer = boolean | Promise<boolean> | null;

@@ -9,8 +9,8 @@
  * A piece is kept as the host read it; each text is joined once it is whole, and its
  * pieces dropped, so that at most one text is held twice at any time.
  */
-import { BridgeRefusal, checkCaller, readBridgeCall } from './bridge-call.ts';
-import type { BridgeCall, CallerContext } from './bridge-call.ts';
+import { BridgeRefusal, checkCaller, readBridgeCall } from './call.ts';
+import type { BridgeCall, CallerContext } from './call.ts';
 
 /** An argument left out of the call's JSON, to come in pieces. */
 export interface LeftOutText {

@@ -3,8 +3,8 @@
  * GTK hands the drawing a context at the surface's scale, so it stays sharp at any scale,
  * where an image of the glyph would be stretched from its own size.
  */
-import { Gtk, type CairoContext } from './gi.ts';
-import type { Color, IconName } from '../platform/ui.ts';
+import { Gtk, type CairoContext } from '../runtime/gi.ts';
+import type { Color, IconName } from '../../platform/ui.ts';
 
 const themed: Record<Exclude<IconName, 'radar'>, string> = { refresh: 'view-refresh-symbolic' };
 

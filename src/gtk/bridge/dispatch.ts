@@ -1,32 +1,32 @@
 /**
  * Page scripts reaching handlers of the application through `window.orva.appeler`. Only
- * the top document of the home origin is answered; see bridge-scripts.ts for how calls
+ * the top document of the home origin is answered; see page-scripts.ts for how calls
  * travel and why frames cannot make them. The view's factory connects the message signal.
  */
-import type { Url } from '../platform/url.ts';
-import type { JavaScriptHandler } from '../platform/webview.ts';
+import type { Url } from '../../platform/url.ts';
+import type { JavaScriptHandler } from '../../platform/webview.ts';
 import {
   bridgeMessageName,
   bridgeWorld,
   isolatedRelayScript,
   pageEntryScript,
-} from './bridge-scripts.ts';
-import { GLib, JSC, WebKit } from './gi.ts';
-import { collectNow, settleHeap } from './heap.ts';
+} from './page-scripts.ts';
+import { GLib, JSC, WebKit } from '../runtime/gi.ts';
+import { collectNow, settleHeap } from '../runtime/collector.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
   callableOrigin,
   describeFailure,
   type BridgeAnswer,
-} from './rules/bridge-call.ts';
+} from './call.ts';
 import {
   PiecedCalls,
   type CallHead,
   type CallPiece,
   type LeftOutText,
   type Timers,
-} from './rules/bridge-pieces.ts';
+} from './pieces.ts';
 
 export { bridgeMessageName };
 
@@ -61,7 +61,7 @@ export class ScriptBridge {
     // A piece is answered at once: the document sends its next piece on that answer.
     const answer = 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
     // Checked last, before this handler returns: GJS may start a collection right after
-    // it, and WebKit emits the messages it has queued one after the other (see heap.ts).
+    // it, and WebKit emits the messages it has queued one after the other (see runtime/collector.ts).
     settleHeap();
     return answer;
   }

@@ -1,11 +1,11 @@
 /**
- * The host's own full collections; rules/heap.ts says why and when. Heavy work (the
+ * The host's own full collections; heap-figures.ts says why and when. Heavy work (the
  * bridge's pieces, saving a handed-over file) checks as it goes and before it returns to
  * the main loop; a slow timer covers the garbage of everything else.
  */
 import System from 'system';
 import { GLib } from './gi.ts';
-import { mustCollect, readHeapFigures, type HeapFigures } from './rules/heap.ts';
+import { mustCollect, readHeapFigures, type HeapFigures } from './heap-figures.ts';
 
 // GJS offers the figures only as a file: a private one, removed after each reading.
 const figuresFile = GLib.build_filenamev([

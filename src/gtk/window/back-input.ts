@@ -2,7 +2,7 @@
  * The desktop's stand-ins for the phone's back action: the Back key, Alt+Left and the
  * mouse's back button. They are taken before the page sees them and reported once per press.
  */
-import { Gdk, Gtk } from './gi.ts';
+import { Gdk, Gtk } from '../runtime/gi.ts';
 
 /** The mouse's back (thumb) button as GDK numbers it. */
 export const mouseBackButton = 8;

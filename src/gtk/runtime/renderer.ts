@@ -8,7 +8,7 @@
  * Runs before GTK starts up: GTK reads GDK_DEBUG once, as it opens the display.
  */
 import { GLib } from './gi.ts';
-import { gdkDebugHas } from './webview-settings.ts';
+import { gdkDebugHas } from './gdk-switches.ts';
 
 function hasRenderNode(): boolean {
   return [...Array(8).keys()].some((i) =>

@@ -5,7 +5,7 @@
  * instance. So the second instance carries it to the running one in the activation's
  * platform data, and the running one hands it to GDK before it presents its window.
  */
-import { Gdk, GdkWayland, GLib, GObject, Gtk } from './gi.ts';
+import { Gdk, GdkWayland, GLib, GObject, Gtk } from '../runtime/gi.ts';
 
 const tokenKey = 'activation-token';
 

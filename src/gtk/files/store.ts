@@ -1,8 +1,8 @@
 /**
- * The host's side of the file channel (src/app/canal-fichiers.ts): "garder" stores the
+ * The host's side of the file channel (src/platform/file-channel.ts): "garder" stores the
  * bytes under the page's name in the user's download folder.
  *
- * The name only ever names one entry of that folder (see rules/file-names.ts). The content
+ * The name only ever names one entry of that folder (see names.ts). The content
  * is written to a hidden temporary file first; once it is complete, the first free name
  * of the series is given to it as a hard link, and the temporary name goes. A link never
  * replaces an existing file and makes the name appear with the whole content at once, so
@@ -12,15 +12,15 @@
  * file system has no hard links, the move is used, whose check comes just before.
  *
  * A temporary file left by a write that never ended is removed at the next start (see
- * rules/temp-files.ts for which ones).
+ * temp-files.ts for which ones).
  */
-import { canalFichiers } from '../app/canal-fichiers.ts';
-import { PlatformException, handleMethodCall } from '../platform/channel.ts';
-import type { HostMessenger } from './app-host.ts';
-import { Gio, GLib } from './gi.ts';
-import { settleHeap } from './heap.ts';
-import { numberedFileName, safeFileName } from './rules/file-names.ts';
-import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './rules/temp-files.ts';
+import { canalFichiers } from '../../platform/file-channel.ts';
+import { PlatformException, handleMethodCall } from '../../platform/channel.ts';
+import type { HostMessenger } from '../window/ui-host.ts';
+import { Gio, GLib } from '../runtime/gi.ts';
+import { settleHeap } from '../runtime/collector.ts';
+import { numberedFileName, safeFileName } from './names.ts';
+import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './temp-files.ts';
 
 const { methode: garder, cles } = canalFichiers.garder;
 
@@ -165,7 +165,7 @@ export async function keepFile(
   const safe = safeFileName(name);
   const temp = folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
   // Decoding the bytes made garbage; no collection may be left mid-sweep while the
-  // loop waits for our callbacks, or they would never run (see heap.ts).
+  // loop waits for our callbacks, or they would never run (see runtime/collector.ts).
   settleHeap();
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {

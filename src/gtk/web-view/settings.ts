@@ -1,10 +1,10 @@
 /**
  * The web view's settings where WebKitGTK's defaults differ from the phone's web view that
- * the service relies on (docs/webview-options.md says why each is set), and its network
- * session's. The host applies them, and so does the benchmark's bare reference, bundled from this module: it imports
+ * the service relies on (docs/webview-options.md says why each is set). The host applies
+ * them, and so does the benchmark's bare reference, bundled from this module: it imports
  * nothing at run time, so the reference carries none of the application with it.
  */
-import type { Gdk, Gio, GLib, WebKit } from './gi.ts';
+import type { Gdk, WebKit } from '../runtime/gi.ts';
 
 export const webViewSettings = {
   /** WebKit.Settings properties, set as they stand. */
@@ -67,7 +67,7 @@ export interface ChosenOptions {
   readonly mockCaptureDevices: boolean;
   /**
    * The colour beneath the view, which the view paints itself where WebKit draws on the CPU
-   * (see drawsOnCpu); null where nothing needs painting.
+   * (see runtime/gdk-switches.ts); null where nothing needs painting.
    */
   readonly beneath: { red: number; green: number; blue: number } | null;
 }
@@ -103,53 +103,4 @@ export function applyWebViewSettings(
   // last page's image would stay there; the view then paints the colour beneath it.
   const beneath = options.beneath === null ? null : { ...options.beneath, alpha: 1 };
   view.set_background_color(new Gdk.RGBA(beneath ?? webViewSettings.background));
-}
-
-/** Whether WebKit draws on the CPU: GTK's GL, or WebKit's DMA-BUF renderer, is off. */
-export function drawsOnCpu(getenv: (name: string) => string | null): boolean {
-  const dmabuf = getenv('WEBKIT_DISABLE_DMABUF_RENDERER');
-  if (dmabuf !== null && dmabuf !== '' && dmabuf !== '0') return true;
-  return gdkDebugHas(getenv('GDK_DEBUG'), 'gl-disable');
-}
-
-/** What a network session is made with: the libraries themselves. */
-export interface SessionLibraries {
-  readonly WebKit: typeof WebKit;
-  readonly GLib: typeof GLib;
-  readonly Gio: typeof Gio;
-}
-
-/**
- * A network session whose cookies, cache and web storage are kept between runs under the
- * user's XDG folders (in `storage`), third-party cookies accepted, trusting `trust.pem` for
- * `trust.host` alone where it is given.
- */
-export function persistentSession(
-  { WebKit, GLib, Gio }: SessionLibraries,
-  storage: string,
-  trust: { readonly pem: string; readonly host: string } | null,
-): WebKit.NetworkSession {
-  const data = GLib.build_filenamev([GLib.get_user_data_dir(), storage]);
-  const cache = GLib.build_filenamev([GLib.get_user_cache_dir(), storage]);
-  GLib.mkdir_with_parents(data, 0o700);
-  GLib.mkdir_with_parents(cache, 0o700);
-  const session = new WebKit.NetworkSession({ data_directory: data, cache_directory: cache });
-  const cookies = session.get_cookie_manager();
-  // Without a persistent store WebKit keeps cookies in memory only.
-  cookies.set_persistent_storage(
-    GLib.build_filenamev([data, 'cookies.sqlite']),
-    WebKit.CookiePersistentStorage.SQLITE,
-  );
-  // Not persisted by WebKit: set on every start.
-  cookies.set_accept_policy(WebKit.CookieAcceptPolicy.ALWAYS);
-  if (trust !== null) {
-    const cert = Gio.TlsCertificate.new_from_pem(trust.pem, -1);
-    session.allow_tls_certificate_for_host(cert, trust.host);
-  }
-  return session;
-}
-
-/** Whether GDK_DEBUG's `value` names `flag` (GTK takes any of these as separators). */
-export function gdkDebugHas(value: string | null, flag: string): boolean {
-  return (value ?? '').split(/[,:; ]/).includes(flag);
 }

@@ -1,14 +1,14 @@
 /** The GTK side of the toolkit: the application object, its one window, frames and chrome. */
-import { Gio, GLib, Gtk } from './gi.ts';
+import { Gio, GLib, Gtk } from '../runtime/gi.ts';
 import type {
   BinaryMessenger,
   SystemBarStyle,
   SystemChrome,
   UiHost,
-} from '../platform/services.ts';
-import type { MessageParts } from '../platform/codec.ts';
-import { GtkBackend } from './backend.ts';
-import { applicationId } from './host-config.ts';
+} from '../../platform/services.ts';
+import type { MessageParts } from '../../platform/codec.ts';
+import { GtkBackend } from '../widgets/backend.ts';
+import { applicationId } from '../runtime/build-settings.ts';
 
 export class GtkUiHost implements UiHost<Gtk.Widget> {
   readonly backend: GtkBackend;
