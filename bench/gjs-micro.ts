@@ -15,7 +15,10 @@ import { decodeMethodCall, encodeMethodCallParts } from '../src/platform/codec.t
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
-import { GtkSystemChrome, GtkUiHost, HostMessenger } from '../src/gtk/window/ui-host.ts';
+import { GtkUiHost } from '../src/gtk/window/ui-host.ts';
+import { GtkSystemChrome } from '../src/gtk/window/system-chrome.ts';
+import { HostMessenger } from '../src/gtk/files/messenger.ts';
+import { WebViews } from '../src/gtk/web-view/web-views.ts';
 import { pieceLength } from '../src/gtk/bridge/page-scripts.ts';
 import { keepFile } from '../src/gtk/files/store.ts';
 import { GioLauncher } from '../src/gtk/navigation/launcher.ts';
@@ -30,7 +33,8 @@ const application = new Gtk.Application({
   application_id: 'org.orvamistrelune.Bench',
   flags: Gio.ApplicationFlags.NON_UNIQUE,
 });
-const ui = new GtkUiHost(application);
+const webViews = new WebViews();
+const ui = new GtkUiHost(application, webViews.create);
 
 // The reconciler's frame work, timed where GTK runs it.
 let frameUs = 0;
@@ -49,7 +53,7 @@ Object.defineProperty(ui, 'scheduleFrame', {
 useUrlParser(parseWhatwgUrl);
 registerPlatform({
   ui,
-  system: new GtkSystemChrome(application, ui.backend),
+  system: new GtkSystemChrome(application, () => webViews.endWebProcess()),
   messenger: new HostMessenger(),
   launcher: new GioLauncher(),
 });
@@ -117,7 +121,7 @@ function rebuild(controller: WebViewController): Record<string, unknown> {
       loop.push(loopUs / 100);
     }
   }
-  return { appUs: app, loopUs: loop, webViews: ui.backend.webViewsCreated };
+  return { appUs: app, loopUs: loop, webViews: webViews.created };
 }
 
 async function navigation(controller: WebViewController): Promise<Record<string, number[]>> {

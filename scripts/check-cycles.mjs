@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Fails when modules under a folder import one another in a ring, type-only imports
-// included. Imports are resolved the way the type checker resolves them.
+// included, and prints the folder's longest chain of imports. Imports are resolved the way
+// the type checker resolves them.
 //   node scripts/check-cycles.mjs [DIR]
 import ts from 'typescript';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -78,6 +79,31 @@ export function findCycles(graph) {
   return cycles;
 }
 
+/**
+ * The longest chain of imports in an acyclic `graph`, as its files from the importer down:
+ * how many modules a reader may have to open to follow one import to its end.
+ */
+export function longestChain(graph) {
+  const memo = new Map();
+  const chainFrom = (node) => {
+    if (memo.has(node)) return memo.get(node);
+    let best = [];
+    for (const next of graph.get(node) ?? []) {
+      const chain = chainFrom(next);
+      if (chain.length > best.length) best = chain;
+    }
+    const chain = [node, ...best];
+    memo.set(node, chain);
+    return chain;
+  };
+  let longest = [];
+  for (const node of [...graph.keys()].sort()) {
+    const chain = chainFrom(node);
+    if (chain.length > longest.length) longest = chain;
+  }
+  return longest;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = resolve(root, process.argv[2] ?? 'src');
   const cycles = findCycles(importGraph(dir));
@@ -86,4 +112,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   if (cycles.length > 0) process.exit(1);
   console.log(`no import cycle in ${relative(root, dir) || '.'}`);
+  const chain = longestChain(importGraph(dir));
+  console.log(`longest import chain (${chain.length} files): ${chain.map((f) => relative(root, f)).join(' -> ')}`);
 }

@@ -1,22 +1,26 @@
 /**
- * The bundle's entry: selects the GTK implementations of the platform, then runs the
- * application. The main loop runs synchronously at top level: GJS 1.74 hangs when a
- * top-level await suspends before the loop starts.
+ * The bundle's entry and the host's composition root: it makes the GTK implementations of
+ * the platform, wires them to one another, registers them, then runs the application. It is
+ * the one host module that knows the application. The main loop runs synchronously at top
+ * level: GJS 1.74 hangs when a top-level await suspends before the loop starts.
  */
 import { Gio, GLib } from './runtime/gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
-import { GtkSystemChrome, GtkUiHost, HostMessenger } from './window/ui-host.ts';
 import { applicationId } from './runtime/build-settings.ts';
-import { serveFiles } from './files/store.ts';
 import { watchHeap } from './runtime/collector.ts';
-import { GioLauncher } from './navigation/launcher.ts';
-import { preferPortal } from './files/chooser.ts';
-import { OrvaApplication } from './window/application.ts';
 import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
+import { WebViews } from './web-view/web-views.ts';
+import { GioLauncher } from './navigation/launcher.ts';
+import { serveFiles } from './files/channel.ts';
+import { preferPortal } from './files/chooser.ts';
+import { HostMessenger } from './files/messenger.ts';
 import { GtkRuntimePermissions } from './permissions/question.ts';
+import { OrvaApplication } from './window/application.ts';
+import { GtkSystemChrome } from './window/system-chrome.ts';
+import { GtkUiHost } from './window/ui-host.ts';
 
 // The portal's switch first: it is left to a user's own GDK_DEBUG, which the renderer's adds to.
 preferPortal();
@@ -29,7 +33,8 @@ const application = new OrvaApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });
-const ui = new GtkUiHost(application);
+const webViews = new WebViews();
+const ui = new GtkUiHost(application, webViews.create);
 
 function register(name: string, step: () => void): void {
   try {
@@ -42,7 +47,7 @@ function register(name: string, step: () => void): void {
 register('URL parser', () => useUrlParser(parseWhatwgUrl));
 register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () =>
-  registerPlatform({ system: new GtkSystemChrome(application, ui.backend) }),
+  registerPlatform({ system: new GtkSystemChrome(application, () => webViews.endWebProcess()) }),
 );
 register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));

@@ -2,17 +2,23 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, it } from 'node:test';
-import { findCycles, importGraph } from '../../scripts/check-cycles.mjs';
+import { findCycles, importGraph, longestChain } from '../../scripts/check-cycles.mjs';
 import { root, tempDir } from '../e2e/support/session.mjs';
 
-/** The cycles of a folder made of `files` (path → text), as relative paths. */
-function cyclesOf(files) {
+/** The import graph of a folder made of `files` (path → text), and its folder. */
+function graphOf(files) {
   const dir = tempDir('orva-cycles-');
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(dir, path, '..'), { recursive: true });
     writeFileSync(join(dir, path), text);
   }
-  return findCycles(importGraph(dir)).map((c) => c.map((f) => relative(dir, f)));
+  return { dir, graph: importGraph(dir) };
+}
+
+/** The cycles of a folder made of `files`, as relative paths. */
+function cyclesOf(files) {
+  const { dir, graph } = graphOf(files);
+  return findCycles(graph).map((c) => c.map((f) => relative(dir, f)));
 }
 
 describe('import cycles', () => {
@@ -43,5 +49,24 @@ describe('import cycles', () => {
 
   it('finds none in src', () => {
     assert.deepEqual(findCycles(importGraph(join(root, 'src'))), []);
+  });
+
+  it('measures the longest chain of imports, through the deepest branch', () => {
+    const { dir, graph } = graphOf({
+      'a.ts': "import './b.ts';\nimport './x/c.ts';",
+      'b.ts': '',
+      'x/c.ts': "import type { D } from '../d.ts';",
+      'd.ts': "import './b.ts';",
+    });
+    assert.deepEqual(
+      longestChain(graph).map((f) => relative(dir, f)),
+      ['a.ts', 'x/c.ts', 'd.ts', 'b.ts'],
+    );
+  });
+
+  // A reader following one host import to its end opens at most six modules.
+  it('keeps the host shallow', () => {
+    const chain = longestChain(importGraph(join(root, 'src/gtk')));
+    assert.ok(chain.length <= 6, chain.map((f) => relative(root, f)).join(' -> '));
   });
 });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { resteDansLaVue } from '../../src/app/accueil.ts';
 import { decisionDeNavigation } from '../../src/app/shell.ts';
 import { NavigationPolicy } from '../../src/gtk/navigation/policy.ts';
-import { announcementLifetimeUs } from '../../src/gtk/navigation/decision-moment.ts';
+import { announcementLifetimeUs } from '../../src/gtk/navigation/announcements.ts';
 import { FakeController, installFakes } from '../support/fakes.ts';
 
 type Step =

@@ -3,13 +3,12 @@ import { describe, it } from 'node:test';
 import { homeUrl } from '../../src/app/constantes.ts';
 import { resteDansLaVue } from '../../src/app/accueil.ts';
 import { decisionDeNavigation, telechargementDemande } from '../../src/app/shell.ts';
+import { decisionMoment, isQuietFailure } from '../../src/gtk/navigation/decision-moment.ts';
 import {
   announcementLifetimeUs,
-  decisionMoment,
   isAnnouncedAction,
-  isQuietFailure,
   readAnnouncement,
-} from '../../src/gtk/navigation/decision-moment.ts';
+} from '../../src/gtk/navigation/announcements.ts';
 import { parseUrl } from '../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../support/fakes.ts';
 

@@ -1,4 +1,7 @@
-/** When WebKit lets the host know which frame navigates, and so when to ask for a decision. */
+/**
+ * When WebKit lets the host know which frame navigates, and so when to ask for a decision;
+ * and which of WebKit's failures and responses are no navigation of the page's own.
+ */
 import type { Url } from '../../platform/url.ts';
 
 /**
@@ -25,48 +28,6 @@ export function decisionMoment(
   if (url === null || staysInView(url)) return 'now';
   if (fetched.has(url.scheme)) return 'atResponse';
   return 'atFailure';
-}
-
-/** What the top document's script says of a navigation it is about to make. */
-export interface Announcement {
-  readonly uri: string;
-  /** A form posted: the request's method is POST. */
-  readonly post: boolean;
-  /** Monotonic time of its arrival, in microseconds. */
-  readonly at: number;
-}
-
-/** What an announcement message of the top document says, or null for anything else. */
-export function readAnnouncement(text: string | null): { url: string; post: boolean } | null {
-  if (text === null) return null;
-  try {
-    const said = JSON.parse(text) as { url?: unknown; post?: unknown } | null;
-    if (typeof said?.url !== 'string' || typeof said.post !== 'boolean') return null;
-    return { url: said.url, post: said.post };
-  } catch {
-    return null;
-  }
-}
-
-/** An announcement older than this belongs to a navigation that never came. */
-export const announcementLifetimeUs = 2_000_000;
-
-/**
- * Whether the navigation action now decided is the one `announced` spoke of, and so the
- * main frame's. The announcement comes just before its action, so only the next action
- * can match; a redirect, another method or another URL is some other navigation.
- */
-export function isAnnouncedAction(
-  announced: Announcement | null,
-  action: { uri: string; method: string | null; redirect: boolean; now: number },
-): boolean {
-  return (
-    announced !== null &&
-    !action.redirect &&
-    action.uri === announced.uri &&
-    (action.method === 'POST') === announced.post &&
-    action.now - announced.at < announcementLifetimeUs
-  );
 }
 
 /** WebKit reports these as load failures, though the service never failed. */

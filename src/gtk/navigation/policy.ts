@@ -14,12 +14,8 @@ import type {
   WebViewController,
   WebViewHandlers,
 } from '../../platform/webview.ts';
-import {
-  decisionMoment,
-  isAnnouncedAction,
-  type Announcement,
-  type DecisionMoment,
-} from './decision-moment.ts';
+import { decisionMoment, type DecisionMoment } from './decision-moment.ts';
+import { isAnnouncedAction, type Announcement } from './announcements.ts';
 
 /** A bag of URIs, one entry per navigation. */
 class UriBag {

@@ -29,7 +29,8 @@ import { NavigationPolicy } from '../navigation/policy.ts';
 import { persistentSession } from './network-session.ts';
 import { PermissionPolicy, type PermissionAnswer } from '../permissions/policy.ts';
 import { LoadTracker } from './load-tracker.ts';
-import { isAttachment, isQuietFailure, readAnnouncement } from '../navigation/decision-moment.ts';
+import { isAttachment, isQuietFailure } from '../navigation/decision-moment.ts';
+import { readAnnouncement } from '../navigation/announcements.ts';
 import {
   ScriptBridge,
   bridgeMessageName,

@@ -4,7 +4,7 @@ import { interceptBack } from '../window/back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../../platform/ui.ts';
 import { iconWidget } from './icons.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
-import { createWebView, type HostWebView } from '../web-view/factory.ts';
+import type { WebViewDescription } from '../../platform/webview.ts';
 import type { Theme } from '../../platform/theme.ts';
 
 type W = Gtk.Widget;
@@ -48,14 +48,12 @@ export interface BackendHooks {
   /** The application frame wants a window. */
   createWindow(title: string): Gtk.Window;
   setWindowContent(window: Gtk.Window, child: Gtk.Widget | null): void;
+  /** The screen describes its web view; whoever owns views makes it. */
+  createWebView(description: WebViewDescription): Gtk.Widget;
 }
 
 export class GtkBackend implements Backend<W> {
   private readonly styles = new StyleSheet();
-  /** The one web view, once the screen has made it. */
-  private webView: HostWebView | null = null;
-  /** Views made so far; a rebuild must never add one. */
-  webViewsCreated = 0;
   private theme: Theme | null = null;
   private withScheme = false;
 
@@ -76,11 +74,6 @@ export class GtkBackend implements Backend<W> {
   useSchemeColours(): void {
     this.needScheme();
     this.styles.flush();
-  }
-
-  /** Ends the web view's page process, if there is a view; see HostWebView. */
-  endWebProcess(): Promise<void> {
-    return this.webView?.endWebProcess() ?? Promise.resolve();
   }
 
   create(p: Primitive): W {
@@ -106,9 +99,7 @@ export class GtkBackend implements Backend<W> {
         return overlay;
       }
       case 'webView': {
-        this.webView = createWebView(p.description);
-        this.webViewsCreated += 1;
-        const view = this.webView.widget;
+        const view = this.hooks.createWebView(p.description);
         view.set_hexpand(true);
         view.set_vexpand(true);
         return view;

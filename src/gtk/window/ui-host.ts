@@ -1,12 +1,7 @@
-/** The GTK side of the toolkit: the application object, its one window, frames and chrome. */
-import { Gio, GLib, Gtk } from '../runtime/gi.ts';
-import type {
-  BinaryMessenger,
-  SystemBarStyle,
-  SystemChrome,
-  UiHost,
-} from '../../platform/services.ts';
-import type { MessageParts } from '../../platform/codec.ts';
+/** The GTK side of the toolkit: the application's one window, and its widgets' backend. */
+import { GLib, Gtk } from '../runtime/gi.ts';
+import type { UiHost } from '../../platform/services.ts';
+import type { WebViewDescription } from '../../platform/webview.ts';
 import { GtkBackend } from '../widgets/backend.ts';
 import { applicationId } from '../runtime/build-settings.ts';
 
@@ -14,8 +9,12 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
   readonly backend: GtkBackend;
   private window: Gtk.Window | null = null;
 
-  constructor(readonly application: Gtk.Application) {
+  constructor(
+    readonly application: Gtk.Application,
+    createWebView: (description: WebViewDescription) => Gtk.Widget,
+  ) {
     this.backend = new GtkBackend({
+      createWebView,
       createWindow: (title) => {
         const window = new Gtk.ApplicationWindow({ application, title });
         // The screen is the whole window: an empty title bar keeps GTK from drawing one of
@@ -53,48 +52,5 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
 
   present(): void {
     this.window?.present();
-  }
-}
-
-/**
- * A desktop has no status or navigation bar of the application's own; the style is kept
- * so that the shell around the window (where there is one) may read it.
- */
-export class GtkSystemChrome implements SystemChrome {
-  barStyle: SystemBarStyle = {};
-
-  constructor(
-    private readonly application: Gio.Application,
-    private readonly backend: GtkBackend,
-  ) {}
-
-  setSystemBarStyle(style: SystemBarStyle): void {
-    const merged: Record<string, unknown> = { ...this.barStyle };
-    for (const [k, v] of Object.entries(style)) if (v !== undefined) merged[k] = v;
-    this.barStyle = merged;
-  }
-
-  private closing: Promise<void> | null = null;
-
-  /** Quits once the pages' processes have ended, so that what they stored last is kept. */
-  closeApplication(): Promise<void> {
-    this.closing ??= this.backend.endWebProcess().then(() => this.application.quit());
-    return this.closing;
-  }
-}
-
-export type HostChannelHandler = (message: MessageParts) => Promise<Uint8Array>;
-
-/** Routes channel messages to the host's handlers; no handler answers null. */
-export class HostMessenger implements BinaryMessenger {
-  private readonly handlers = new Map<string, HostChannelHandler>();
-
-  setHandler(channel: string, handler: HostChannelHandler): void {
-    this.handlers.set(channel, handler);
-  }
-
-  async send(channel: string, message: MessageParts): Promise<Uint8Array | null> {
-    const handler = this.handlers.get(channel);
-    return handler === undefined ? null : handler(message);
   }
 }
