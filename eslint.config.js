@@ -136,10 +136,7 @@ export default tseslint.config(
     files: ['src/gtk/**/*.ts'],
     ignores: ['src/gtk/entry.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [hostReadsNoApp] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [hostReadsNoApp] }],
     },
   },
   {

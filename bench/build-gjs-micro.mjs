@@ -3,7 +3,7 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gjsBundleOptions } from '../scripts/build.mjs';
-import { root } from '../test/e2e/support/session.mjs';
+import { root } from '../test/harness/session.mjs';
 
 export async function buildGjsMicro({ homeUrl, trustCert, outfile }) {
   await build(

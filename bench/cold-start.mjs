@@ -2,9 +2,9 @@
 // moment, for any program loading the page from the server: each is observed the same way,
 // by the page's load beacon reaching the server.
 import { spawn } from 'node:child_process';
-import { treeMemory } from '../test/e2e/support/processes.mjs';
-import { freshUser, sessionEnv } from '../test/e2e/support/session.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { treeMemory } from '../test/harness/processes.mjs';
+import { freshUser, sessionEnv } from '../test/harness/session.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 function firstAfter(service, index, test) {
   for (let i = index; i < service.log.length; i++) if (test(service.log[i])) return service.log[i];

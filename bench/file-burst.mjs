@@ -5,11 +5,11 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startDemo } from '../demo/server.mjs';
-import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
-import { scene } from '../test/e2e/support/scene.mjs';
-import { beacons } from '../test/e2e/support/service.mjs';
-import { tempDir } from '../test/e2e/support/session.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { appWindow, clickAt } from '../test/harness/input.mjs';
+import { scene } from '../test/harness/scene.mjs';
+import { beacons } from '../test/harness/service.mjs';
+import { tempDir } from '../test/harness/session.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 const [files = 1500, kib = 150] = process.argv.slice(2).map(Number);
 const cleanups = [];

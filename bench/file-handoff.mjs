@@ -5,12 +5,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { startDemo } from '../demo/server.mjs';
-import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
-import { descendants, statusKib } from '../test/e2e/support/processes.mjs';
-import { scene } from '../test/e2e/support/scene.mjs';
-import { beacons } from '../test/e2e/support/service.mjs';
-import { tempDir } from '../test/e2e/support/session.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { appWindow, clickAt } from '../test/harness/input.mjs';
+import { descendants, statusKib } from '../test/harness/processes.mjs';
+import { scene } from '../test/harness/scene.mjs';
+import { beacons } from '../test/harness/service.mjs';
+import { tempDir } from '../test/harness/session.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 const cleanups = [];
 const t = { after: (f) => cleanups.push(f), diagnostic: () => {} };

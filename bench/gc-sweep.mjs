@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { root, tempDir } from '../test/e2e/support/session.mjs';
+import { root, tempDir } from '../test/harness/session.mjs';
 
 const runs = Number(process.argv[2] ?? 2);
 const outfile = join(tempDir('orva-gc-sweep-'), 'gc-sweep.js');

@@ -3,12 +3,12 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bundleFor, launchApp } from '../test/e2e/support/app.mjs';
-import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
-import { descendants, nameOf, statusKib } from '../test/e2e/support/processes.mjs';
-import { beacons } from '../test/e2e/support/service.mjs';
-import { freshUser } from '../test/e2e/support/session.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { bundleFor, launchApp } from '../test/harness/app.mjs';
+import { appWindow, clickAt } from '../test/harness/input.mjs';
+import { descendants, nameOf, statusKib } from '../test/harness/processes.mjs';
+import { beacons } from '../test/harness/service.mjs';
+import { freshUser } from '../test/harness/session.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 export async function handoffPeak({ service, display, mebibytes }) {
   // The page reads its size from the query; the trailing "&/" keeps the URL a valid home URL.

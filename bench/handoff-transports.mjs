@@ -7,11 +7,11 @@ import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { gjsBundleOptions } from '../scripts/build.mjs';
-import { bundleFor, launchApp } from '../test/e2e/support/app.mjs';
-import { appWindow, clickAt } from '../test/e2e/support/input.mjs';
-import { descendants, nameOf, statusKib } from '../test/e2e/support/processes.mjs';
-import { freshUser, root, tempDir } from '../test/e2e/support/session.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { bundleFor, launchApp } from '../test/harness/app.mjs';
+import { appWindow, clickAt } from '../test/harness/input.mjs';
+import { descendants, nameOf, statusKib } from '../test/harness/processes.mjs';
+import { freshUser, root, tempDir } from '../test/harness/session.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 const scripts = join(root, 'src/gtk/bridge/page-scripts.ts');
 const threshold = 'const longText = pieceLength;';

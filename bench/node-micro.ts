@@ -7,8 +7,8 @@ import { base64Decode } from '../src/platform/base64.ts';
 import { parseUrl } from '../src/platform/url.ts';
 import { decisionDeNavigation } from '../src/app/shell.ts';
 import { homeUrl } from '../src/app/constantes.ts';
-import { webViewOf } from '../test/support/fakes.ts';
-import { startShell } from '../test/support/shell.ts';
+import { webViewOf } from '../test/fakes/platform.ts';
+import { startShell } from '../test/fakes/shell.ts';
 
 const runs = Number(process.argv[2] ?? 5);
 

@@ -1,7 +1,7 @@
 // Cold start and memory at the page's load event: the application, the bare web view and
 // the peers, all on the same page, server and X server, in turn in every round.
 import { readdirSync, rmSync } from 'node:fs';
-import { tempDir } from '../test/e2e/support/session.mjs';
+import { tempDir } from '../test/harness/session.mjs';
 import { coldStart } from './cold-start.mjs';
 import { peers, sessionBus } from './peers.mjs';
 import { median } from './stats.mjs';

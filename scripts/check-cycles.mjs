@@ -113,5 +113,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (cycles.length > 0) process.exit(1);
   console.log(`no import cycle in ${relative(root, dir) || '.'}`);
   const chain = longestChain(importGraph(dir));
-  console.log(`longest import chain (${chain.length} files): ${chain.map((f) => relative(root, f)).join(' -> ')}`);
+  console.log(
+    `longest import chain (${chain.length} files): ${chain.map((f) => relative(root, f)).join(' -> ')}`,
+  );
 }

@@ -143,7 +143,7 @@ try {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-// The Debian source of every GIR file used and of GJS, for test/unit/gi-types.test.mjs to
+// The Debian source of every GIR file used and of GJS, for test/unit/scripts/types.test.mjs to
 // compare with what is installed. A GIR file of another release than its typelib would
 // describe a library that GJS does not load.
 function sources(generated) {

@@ -1,6 +1,6 @@
 // The asynchronous calls that src/gtk/runtime/gi.ts turns into promises with Gio._promisify, and
 // only those: every other `_async` call still takes its callback, as it does at run time.
-// test/unit/gi-types.test.mjs keeps the two lists the same.
+// test/unit/scripts/types.test.mjs keeps the two lists the same.
 
 declare module 'gi://Gio?version=2.0' {
   import type GLib from 'gi://GLib?version=2.0';

@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { running } from './support/app.mjs';
-import { focusApp, press, xdotool } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { NIGHT, pixel, screenshot } from './support/screen.mjs';
-import { beacons, demoService, requests, shown } from './support/service.mjs';
-import { waitFor } from './support/wait.mjs';
+import { running } from '../harness/app.mjs';
+import { focusApp, press, xdotool } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { NIGHT, pixel, screenshot } from '../harness/screen.mjs';
+import { beacons, demoService, requests, shown } from '../harness/service.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const START = '/back/depart/';
 // Tab stops of the start page, in order.

@@ -22,12 +22,19 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDemo } from '../../demo/server.mjs';
 import { desktopEntryFor } from '../../scripts/install-app.mjs';
-import { assertNoFaults, bundleFor } from './support/app.mjs';
-import { appWindow, xdotool } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { demoService } from './support/service.mjs';
-import { desktopEnv, entryFound, freshUser, root, startXvfb, tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { assertNoFaults, bundleFor } from '../harness/app.mjs';
+import { appWindow, xdotool } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { demoService } from '../harness/service.mjs';
+import {
+  desktopEnv,
+  entryFound,
+  freshUser,
+  root,
+  startXvfb,
+  tempDir,
+} from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const run = promisify(execFile);
 const appId = 'org.orvamistrelune.OrvaMistrelune';

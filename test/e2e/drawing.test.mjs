@@ -3,11 +3,11 @@
 // and animate.
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appWindow, xdotool } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { pixel, screenshot } from './support/screen.mjs';
-import { demoService } from './support/service.mjs';
-import { waitFor } from './support/wait.mjs';
+import { appWindow, xdotool } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { pixel, screenshot } from '../harness/screen.mjs';
+import { demoService } from '../harness/service.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const bands = [
   [0xc0, 0x30, 0x30],

@@ -13,14 +13,14 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { running } from './support/app.mjs';
-import { appWindow, clickAt, press } from './support/input.mjs';
-import { statusKib, treeMemory, webProcesses } from './support/processes.mjs';
-import { scene } from './support/scene.mjs';
-import { pageIn, screenshot } from './support/screen.mjs';
-import { beacons, demoService, reports, shown } from './support/service.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { running } from '../harness/app.mjs';
+import { appWindow, clickAt, press } from '../harness/input.mjs';
+import { statusKib, treeMemory, webProcesses } from '../harness/processes.mjs';
+import { scene } from '../harness/scene.mjs';
+import { pageIn, screenshot } from '../harness/screen.mjs';
+import { beacons, demoService, reports, shown } from '../harness/service.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const certDir = join(tempDir('orva-certs-'), 'c');
 

@@ -17,18 +17,18 @@ import {
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
-import { appWindow, clickElement, xdotool } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { lastBeacon } from './support/service.mjs';
-import { pixel, shotsFor } from './support/screen.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { appWindow, clickElement, xdotool } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { lastBeacon } from '../harness/service.mjs';
+import { pixel, shotsFor } from '../harness/screen.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 import {
   foreignHostName,
   inNamespace,
   makeForeignCertificate,
   namespaceFiles,
-} from './support/foreign-host.mjs';
+} from '../harness/foreign-host.mjs';
 
 const { shot } = shotsFor('hardening');
 

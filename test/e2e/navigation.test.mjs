@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { readdirSync, rmSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
-import { clickElement, press } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { beacons } from './support/service.mjs';
-import { barRows, NIGHT, pageIn, pixel, shotsFor } from './support/screen.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { clickElement, press } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { beacons } from '../harness/service.mjs';
+import { barRows, NIGHT, pageIn, pixel, shotsFor } from '../harness/screen.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 // Kept after the run, for a look at what the user saw.
 const { shot } = shotsFor('navigation');

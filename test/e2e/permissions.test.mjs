@@ -3,13 +3,13 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { running } from './support/app.mjs';
-import { appWindow, clickAt, press, windowNamed, xdotool } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { colours, screenshot, steadyScreen } from './support/screen.mjs';
-import { demoService, reports } from './support/service.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { running } from '../harness/app.mjs';
+import { appWindow, clickAt, press, windowNamed, xdotool } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { colours, screenshot, steadyScreen } from '../harness/screen.mjs';
+import { demoService, reports } from '../harness/service.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const dialogOf = (display) => windowNamed(display, 'Autorisation');
 

@@ -6,12 +6,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { appWindow } from './support/input.mjs';
-import { scene } from './support/scene.mjs';
-import { NIGHT, pixel, screenshot } from './support/screen.mjs';
-import { beacons, demoService, requests } from './support/service.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+import { appWindow } from '../harness/input.mjs';
+import { scene } from '../harness/scene.mjs';
+import { NIGHT, pixel, screenshot } from '../harness/screen.mjs';
+import { beacons, demoService, requests } from '../harness/service.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const run = promisify(execFile);
 

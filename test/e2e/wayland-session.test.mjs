@@ -7,10 +7,10 @@ import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, it } from 'node:test';
 import { ensureCert } from '../../demo/server.mjs';
-import { assertNoFaults } from './support/app.mjs';
-import { beacons, demoService } from './support/service.mjs';
-import { waitFor } from './support/wait.mjs';
-import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
+import { assertNoFaults } from '../harness/app.mjs';
+import { beacons, demoService } from '../harness/service.mjs';
+import { waitFor } from '../harness/wait.mjs';
+import { appId, launchOnWayland, readableBundle, startSway } from '../harness/wayland.mjs';
 
 let sway;
 before(async () => {

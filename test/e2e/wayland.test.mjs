@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { ensureCert } from '../../demo/server.mjs';
-import { assertNoFaults } from './support/app.mjs';
+import { assertNoFaults } from '../harness/app.mjs';
 import {
   ACCENT,
   barRows,
@@ -20,11 +20,11 @@ import {
   pixel,
   rowsOfColour,
   shotsFor,
-} from './support/screen.mjs';
-import { beacons, demoService, shown } from './support/service.mjs';
-import { waitFor } from './support/wait.mjs';
-import { appId, launchOnWayland, readableBundle, startSway } from './support/wayland.mjs';
-import { BTN_SIDE } from './support/wayland-client.mjs';
+} from '../harness/screen.mjs';
+import { beacons, demoService, shown } from '../harness/service.mjs';
+import { waitFor } from '../harness/wait.mjs';
+import { appId, launchOnWayland, readableBundle, startSway } from '../harness/wayland.mjs';
+import { BTN_SIDE } from '../harness/wayland-client.mjs';
 
 const SCALE = 2;
 const run = promisify(execFile);

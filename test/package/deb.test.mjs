@@ -9,11 +9,11 @@ import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { assertNoFaults, launchApp } from '../e2e/support/app.mjs';
-import { appWindow } from '../e2e/support/input.mjs';
-import { demoService } from '../e2e/support/service.mjs';
-import { entryFound, freshUser, root, startXvfb, tempDir } from '../e2e/support/session.mjs';
-import { waitFor } from '../e2e/support/wait.mjs';
+import { assertNoFaults, launchApp } from '../harness/app.mjs';
+import { appWindow } from '../harness/input.mjs';
+import { demoService } from '../harness/service.mjs';
+import { entryFound, freshUser, root, startXvfb, tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const run = promisify(execFile);
 const appId = 'org.orvamistrelune.OrvaMistrelune';
