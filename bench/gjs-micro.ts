@@ -18,7 +18,7 @@ import type { WebViewController, WebViewDescription } from '../src/platform/webv
 import { GtkUiHost } from '../src/gtk/window/ui-host.ts';
 import { GtkSystemChrome } from '../src/gtk/window/system-chrome.ts';
 import { HostMessenger } from '../src/gtk/files/messenger.ts';
-import { WebViews } from '../src/gtk/web-view/web-views.ts';
+import { WebViewOwner } from '../src/gtk/web-view/owner.ts';
 import { pieceLength } from '../src/gtk/bridge/page-scripts.ts';
 import { keepFile } from '../src/gtk/files/store.ts';
 import { GioLauncher } from '../src/gtk/navigation/launcher.ts';
@@ -33,7 +33,7 @@ const application = new Gtk.Application({
   application_id: 'org.orvamistrelune.Bench',
   flags: Gio.ApplicationFlags.NON_UNIQUE,
 });
-const webViews = new WebViews();
+const webViews = new WebViewOwner();
 const ui = new GtkUiHost(application, webViews.create);
 
 // The reconciler's frame work, timed where GTK runs it.

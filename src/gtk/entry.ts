@@ -12,7 +12,7 @@ import { applicationId } from './runtime/build-settings.ts';
 import { watchHeap } from './runtime/collector.ts';
 import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
-import { WebViews } from './web-view/web-views.ts';
+import { WebViewOwner } from './web-view/owner.ts';
 import { GioLauncher } from './navigation/launcher.ts';
 import { serveFiles } from './files/channel.ts';
 import { preferPortal } from './files/chooser.ts';
@@ -33,7 +33,7 @@ const application = new OrvaApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });
-const webViews = new WebViews();
+const webViews = new WebViewOwner();
 const ui = new GtkUiHost(application, webViews.create);
 
 function register(name: string, step: () => void): void {

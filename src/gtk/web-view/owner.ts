@@ -1,9 +1,9 @@
-/** The web views the screen has made, and the ending of their pages' processes on close. */
+/** Owns the web views the screen has made, and ends their pages' processes on close. */
 import type { Gtk } from '../runtime/gi.ts';
 import type { WebViewDescription } from '../../platform/webview.ts';
 import { createWebView, type HostWebView } from './factory.ts';
 
-export class WebViews {
+export class WebViewOwner {
   private view: HostWebView | null = null;
   /** Views made so far; a rebuild must never add one. */
   created = 0;
