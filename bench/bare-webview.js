@@ -12,7 +12,7 @@ import System from 'system';
 import { nomApplicationAgent } from '../src/app/constantes.ts';
 import { applyWebViewSettings, websitePolicies } from '../src/gtk/web-view/settings.ts';
 import { persistentSession } from '../src/gtk/web-view/network-session.ts';
-import { drawsOnCpu } from '../src/gtk/runtime/gdk-switches.ts';
+import { drawsOnCpu, glSwitch } from '../src/gtk/runtime/gdk-switches.ts';
 
 /* global ARGV, printerr */
 
@@ -43,7 +43,7 @@ applyWebViewSettings({ WebKit, Gdk }, view, {
   backForwardGestures: false,
   mockCaptureDevices: false,
   // Black where WebKit draws on the CPU, as the application paints its frame's colour there.
-  beneath: drawsOnCpu((name) => GLib.getenv(name)) ? { red: 0, green: 0, blue: 0 } : null,
+  beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version())) ? { red: 0, green: 0, blue: 0 } : null,
 });
 
 const window = new Gtk.Window({ title: 'bare', default_width: 412, default_height: 860 });

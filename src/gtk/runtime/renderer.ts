@@ -5,10 +5,10 @@
  * on the rasteriser) and WebKit would still pass its frames as DMA-BUFs through GL; both are
  * turned off, and WebKit then draws on the CPU. A machine with a render node keeps GL, and
  * a choice made in GSK_RENDERER or in WebKit's own variable is left alone.
- * Runs before GTK starts up: GTK reads GDK_DEBUG once, as it opens the display.
+ * Runs before GTK starts up: GTK reads its switches once, as it opens the display.
  */
-import { GLib } from './gi.ts';
-import { gdkDebugHas } from './gdk-switches.ts';
+import { GLib, Gtk } from './gi.ts';
+import { glSwitch, hasFlag } from './gdk-switches.ts';
 
 function hasRenderNode(): boolean {
   return [...Array(8).keys()].some((i) =>
@@ -20,9 +20,10 @@ export function chooseRenderer(): void {
   if (hasRenderNode()) return;
   if (GLib.getenv('GSK_RENDERER') === null) GLib.setenv('GSK_RENDERER', 'cairo', true);
   if (GLib.getenv('GSK_RENDERER') !== 'cairo') return;
-  const debug = GLib.getenv('GDK_DEBUG');
-  if (!gdkDebugHas(debug, 'gl-disable'))
-    GLib.setenv('GDK_DEBUG', debug ? `${debug},gl-disable` : 'gl-disable', true);
+  const gl = glSwitch(Gtk.get_minor_version());
+  const flags = GLib.getenv(gl.variable);
+  if (!hasFlag(flags, gl.flag))
+    GLib.setenv(gl.variable, flags ? `${flags},${gl.flag}` : gl.flag, true);
   if (GLib.getenv('WEBKIT_DISABLE_DMABUF_RENDERER') === null)
     GLib.setenv('WEBKIT_DISABLE_DMABUF_RENDERER', '1', true);
 }

@@ -38,7 +38,7 @@ import {
   sendAnswer,
 } from '../bridge/dispatch.ts';
 import { applyWebViewSettings, websitePolicies } from './settings.ts';
-import { drawsOnCpu } from '../runtime/gdk-switches.ts';
+import { drawsOnCpu, glSwitch } from '../runtime/gdk-switches.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -98,7 +98,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     applicationNameForUserAgent: description.options.applicationNameForUserAgent,
     backForwardGestures: description.options.allowsBackForwardNavigationGestures,
     mockCaptureDevices: testDevices,
-    beneath: drawsOnCpu((name) => GLib.getenv(name)) ? rgb(description.background) : null,
+    beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version())) ? rgb(description.background) : null,
   });
   disablePinchZoom(view);
 

@@ -14,6 +14,23 @@ export function cssColor(argb: Color): string {
   return `rgba(${r},${g},${b},${Number(a.toFixed(3))})`;
 }
 
+/** What GTK 4.12 added to the provider; the declarations are GTK 4.8's. */
+interface CssProviderFrom412 {
+  load_from_string(css: string): void;
+}
+
+/**
+ * GTK 4.12 gave `load_from_data` a length argument, which GJS then requires, and added
+ * `load_from_string`; GTK 4.8 has only the one-argument form.
+ */
+function loadCss(provider: Gtk.CssProvider, css: string): void {
+  if (Gtk.get_minor_version() >= 12) {
+    (provider as Gtk.CssProvider & CssProviderFrom412).load_from_string(css);
+  } else {
+    provider.load_from_data(css);
+  }
+}
+
 export class StyleSheet {
   private readonly provider = new Gtk.CssProvider();
   private base: () => string = () => '';
@@ -67,7 +84,7 @@ export class StyleSheet {
       // Scoped under the window so a style outranks the theme's generic rules.
       parts.push(`.orva-window .${name}${key.slice(0, brace)} ${key.slice(brace)}`);
     }
-    this.provider.load_from_data(parts.join('\n'));
+    loadCss(this.provider, parts.join('\n'));
     if (!this.installed) {
       const display = Gdk.Display.get_default();
       if (display === null) throw new Error('no display');
