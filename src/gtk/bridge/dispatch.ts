@@ -22,6 +22,7 @@ import {
 } from './call.ts';
 import {
   PiecedCalls,
+  pieceTextOf,
   type CallHead,
   type CallPiece,
   type LeftOutText,
@@ -131,7 +132,10 @@ function readMessage(message: JSC.Value): CallHead | (CallPiece & { piece: numbe
     const nonce = text(message, 'nonce');
     const id = number(message, 'id');
     if (has(message, 'piece')) {
-      return { caller, nonce, id, piece: number(message, 'piece'), text: text(message, 'text') };
+      const wire = has(message, 'escaped')
+        ? { escaped: text(message, 'escaped') }
+        : { text: text(message, 'text') };
+      return { caller, nonce, id, piece: number(message, 'piece'), text: pieceTextOf(wire) };
     }
     return { caller, nonce, id, callJson: text(message, 'call'), texts: leftOut(message) };
   } catch (error) {

@@ -162,11 +162,12 @@ export const isolatedRelayScript = `(() => {
       let end = Math.min(call.at + ${pieceLength}, text.length);
       const last = text.charCodeAt(end - 1);
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-      const message = Object.assign(from(), {
-        id: call.id,
-        piece: call.piece++,
-        text: text.slice(call.at, end),
-      });
+      const slice = text.slice(call.at, end);
+      const message = Object.assign(from(), { id: call.id, piece: call.piece++ });
+      // WebKit hands strings to the host in UTF-8, which cuts a lone surrogate and all after
+      // it: such a piece goes as JSON, which writes each lone surrogate as an escape.
+      if (/\\p{Cs}/u.test(slice)) message.escaped = JSON.stringify(slice);
+      else message.text = slice;
       call.at = end;
       if (end === text.length) {
         call.texts.shift();

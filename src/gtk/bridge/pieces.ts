@@ -39,6 +39,34 @@ export interface CallPiece {
   readonly text: string;
 }
 
+/**
+ * The text of a piece as it travels: itself, or, when it holds a lone surrogate, the JSON
+ * string literal of it. WebKit hands the host a message's strings in UTF-8, which has no
+ * form for a lone surrogate: such a string arrives cut short before it. JSON escapes each
+ * lone surrogate (and only those) as `\uXXXX`, so the piece arrives exactly as it left.
+ */
+export interface PieceWire {
+  readonly text?: string;
+  readonly escaped?: string;
+}
+
+/** The piece's own text from what travelled; a `BridgeRefusal` when it holds none. */
+export function pieceTextOf(wire: PieceWire): string {
+  if (wire.escaped === undefined) {
+    if (typeof wire.text !== 'string')
+      throw new BridgeRefusal('malformed call: a piece without text');
+    return wire.text;
+  }
+  let text: unknown;
+  try {
+    text = JSON.parse(wire.escaped);
+  } catch {
+    text = null;
+  }
+  if (typeof text !== 'string') throw new BridgeRefusal('malformed call: a piece without text');
+  return text;
+}
+
 /** Timers of the host's event loop. */
 export interface Timers {
   start(milliseconds: number, fire: () => void): unknown;

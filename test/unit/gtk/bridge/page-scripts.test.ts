@@ -6,17 +6,28 @@ import { webcrypto } from 'node:crypto';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 import { answerBridgeCall, type BridgeAnswer } from '../../../../src/gtk/bridge/call.ts';
-import { PiecedCalls, type CallHead, type CallPiece } from '../../../../src/gtk/bridge/pieces.ts';
 import {
-  isolatedRelayScript,
-  pageEntryScript,
-  pieceLength,
-} from '../../../../src/gtk/bridge/page-scripts.ts';
+  PiecedCalls,
+  pieceTextOf,
+  type CallHead,
+  type CallPiece,
+  type PieceWire,
+} from '../../../../src/gtk/bridge/pieces.ts';
+import { isolatedRelayScript, pageEntryScript, pieceLength } from '../../../../src/gtk/bridge/page-scripts.ts';
 import type { JavaScriptHandler } from '../../../../src/platform/webview.ts';
 
 const home = 'https://service.example';
 
 type Message = Record<string, unknown>;
+
+/**
+ * A string as WebKit hands it to the host: in UTF-8, which cannot hold a lone surrogate, so
+ * the string ends before the first one (as measured with JavaScriptCore's own conversion).
+ */
+const carried = (text: string): string => {
+  const lone = /\p{Cs}/u.exec(text);
+  return lone === null ? text : text.slice(0, lone.index);
+};
 
 /** One document: its two worlds, and what reached the host, which never sees what `lose` picks. */
 function documentOf({ lose = (_m: Message): boolean => false } = {}) {
@@ -40,9 +51,12 @@ function documentOf({ lose = (_m: Message): boolean => false } = {}) {
     ],
   ]);
 
-  async function host(message: Message): Promise<unknown> {
+  async function host(sent: Message): Promise<unknown> {
     // What WebKit answers for a message that reached no handler.
-    if (lose(message)) return undefined;
+    if (lose(sent)) return undefined;
+    const message = Object.fromEntries(
+      Object.entries(sent).map(([k, v]) => [k, typeof v === 'string' ? carried(v) : v]),
+    );
     seen.push(message);
     const caller = { origin: message.origin as string, topFrame: message.top as boolean };
     let answer: BridgeAnswer;
@@ -53,7 +67,8 @@ function documentOf({ lose = (_m: Message): boolean => false } = {}) {
       await new Promise((resolve) => setImmediate(resolve));
       unanswered--;
       try {
-        calls.receive({ ...(message as unknown as CallPiece), caller });
+        const wire = message as PieceWire;
+        calls.receive({ ...(message as unknown as CallPiece), caller, text: pieceTextOf(wire) });
         answer = { json: 'null' };
       } catch (error) {
         answer = { error: (error as Error).message };
@@ -178,6 +193,39 @@ describe("the page's entry point and the relay", () => {
       assert.ok(!/[\uD800-\uDBFF]$/.test(piece) && !/^[\uDC00-\uDFFF]/.test(piece), 'a pair cut');
     }
   });
+
+  // Texts as the page has them, lone surrogates included, under and over the piece length.
+  const lone: [string, string][] = [
+    ['a lone surrogate in a short text', 'a\uD800b'],
+    ['300,000 lone high surrogates', '\uD800'.repeat(300_000)],
+    ['300,000 lone low surrogates', '\uDC00'.repeat(300_000)],
+    ['a low surrogate just after the cut', 'a'.repeat(pieceLength) + '\uDC00' + 'b'.repeat(9)],
+    ['a lone high surrogate at the cut', 'a'.repeat(pieceLength - 1) + '\uD800' + 'b'.repeat(9)],
+    [
+      'one lone surrogate deep in Base64, pairs around it',
+      base64(400_000) + '\u{1F319}\uDFFF\u{1F319}' + base64(400_000),
+    ],
+    ['a reversed pair over a cut', 'a'.repeat(pieceLength - 1) + '\uDC00\uD800'.repeat(9)],
+  ];
+  for (const [what, text] of lone) {
+    it(`carry ${what} exactly as the page's string`, async () => {
+      const doc = documentOf();
+      (doc.page as { text?: string }).text = text;
+      assert.deepEqual(
+        await doc.call("window.orva.appeler('fichier', text, 'text/plain', text, text)"),
+        { value: null },
+      );
+      assert.equal(doc.kept.length, 1);
+      assert.ok(
+        doc.kept[0]!.every((arg, i) => i === 1 || arg === text),
+        'a text changed',
+      );
+      // Only pieces that need it go as JSON: a long well-formed text is not copied again.
+      for (const m of doc.seen.filter((m) => 'piece' in m)) {
+        assert.equal('escaped' in m, /\p{Cs}/u.test(pieceTextOf(m as PieceWire)));
+      }
+    });
+  }
 
   // Each done by the page after the entry point was set up, before its call.
   const overrides: [string, string][] = [
