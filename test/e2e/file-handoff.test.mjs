@@ -331,3 +331,39 @@ describe('file hand-off on the real host', () => {
     assert.deepEqual(homeEntries, ['Downloads']);
   });
 });
+
+describe('texts with lone surrogates, under and over the length of a piece', () => {
+  it('reach the application as the page has them: names are saved, bad Base64 is its own error', async (t) => {
+    const { service, downloads } = await onPage(t, 'fichiers-surrogats/');
+    const seen = await reports(service, 'surrogats')('the hand-offs', { timeout: 60000 });
+    const outcome = Object.fromEntries(seen.map((s) => [s.cas, s]));
+    const replacement = '\uFFFD';
+    // The application's own errors, for the text the page gave.
+    const badAt = (position) =>
+      `Base64Error: invalid Base64: character "\\ud800" (U+D800) at position ${position}`;
+    const expected = {
+      'nom-court': { ok: true },
+      'nom-long': { ok: true },
+      'nom-bas-long': { ok: true },
+      'nom-long-mixte': { ok: true },
+      'contenu-court': { ok: false, message: badAt(0) },
+      'contenu-long': { ok: false, message: badAt(0) },
+      'contenu-valide-puis-seul': { ok: false, message: badAt(40000) },
+      'contenu-valide-puis-seul-long': { ok: false, message: badAt(560000) },
+    };
+    for (const [name, want] of Object.entries(expected)) {
+      const got = outcome[name];
+      assert.deepEqual({ ok: got.ok, message: got.message }, { message: undefined, ...want }, name);
+    }
+    // One file for each name, holding its case's number; each lone surrogate a U+FFFD, as
+    // the file system cannot hold one.
+    const files = readdirSync(downloads);
+    assert.equal(files.length, 4, files.map((f) => JSON.stringify(f)).join());
+    const byContent = new Map(files.map((f) => [readFileSync(join(downloads, f), 'utf8'), f]));
+    assert.equal(byContent.get('0'), replacement.repeat(8));
+    // Both long names come out the same; the second is numbered.
+    assert.match(byContent.get('1'), /^\uFFFD+(?: \(1\))?$/u);
+    assert.match(byContent.get('2'), /^\uFFFD+(?: \(1\))?$/u);
+    assert.match(byContent.get('3'), /^a\uFFFD\u{1F319}+/u);
+  });
+});
