@@ -52,6 +52,25 @@ export interface HostWebView {
   endWebProcess(timeoutMs?: number): Promise<void>;
 }
 
+/**
+ * How long the application waits for the value of a page script (the page's back hook, the
+ * one script it runs) before it counts as no answer. The hook is to answer at once, and does
+ * in milliseconds; a person who pressed back and sees nothing for about a second presses
+ * again or gives up, so a page that takes longer has lost its say.
+ */
+export const scriptPatienceMs = 1000;
+
+/**
+ * How long a back step may wait for its load to start before a page's process that WebKit
+ * reports as unresponsive is ended: a process busy in a script can take no step at all.
+ */
+const stepPatienceMs = 1000;
+/** How long after a back step WebKit's report that the process hangs is still watched for. */
+const stepWatchMs = 10_000;
+
+/** Our wording for a page's process that the host ended because it no longer answered. */
+export const hungProcessWording = 'The web process stopped responding';
+
 /** WebKit's own wording for each way a web process can die unasked. */
 const terminationWording = new Map<WebKit.WebProcessTerminationReason, string>([
   [WebKit.WebProcessTerminationReason.CRASHED, 'The web process crashed'],
@@ -105,7 +124,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   const bridge = new ScriptBridge(homeUrl);
   installBridgeScripts(content);
   const history = new History(view);
-  const controller = new Controller(view, bridge, history);
+  const controller = new Controller(view, bridge, history, () => watchStep());
   const tracker = new LoadTracker({
     loadStart: (uri) => handlers.onLoadStart?.(controller, uri === null ? null : parseUrl(uri)),
     progress: (percent) => handlers.onProgress?.(controller, percent),
@@ -125,12 +144,53 @@ export function createWebView(description: WebViewDescription): HostWebView {
       errorRecord(error),
     );
   let processEnded: (() => void) | null = null;
+  let processHung = false;
+
+  // A back step whose load does not start, in a process that WebKit says hangs, would leave
+  // the user on a page that can do nothing: the process is ended as if it had crashed, and
+  // the unreachable overlay offers the retry.
+  let stepWatch: (() => void) | null = null;
+  const endHungProcess = (): void => {
+    stepWatch?.();
+    if (processEnded !== null) return;
+    processHung = true;
+    view.terminate_web_process();
+  };
+  const watchStep = (): void => {
+    stepWatch?.();
+    let grace = 0;
+    let end = 0;
+    let notify = 0;
+    const stop = (): void => {
+      for (const timer of [grace, end]) if (timer !== 0) GLib.source_remove(timer);
+      if (notify !== 0) view.disconnect(notify);
+      grace = end = notify = 0;
+      stepWatch = null;
+    };
+    stepWatch = stop;
+    grace = GLib.timeout_add(GLib.PRIORITY_DEFAULT, stepPatienceMs, () => {
+      grace = 0;
+      if (!view.is_web_process_responsive) endHungProcess();
+      else {
+        notify = view.connect('notify::is-web-process-responsive', () => {
+          if (!view.is_web_process_responsive) endHungProcess();
+        });
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+    end = GLib.timeout_add(GLib.PRIORITY_DEFAULT, stepWatchMs, () => {
+      end = 0;
+      stop();
+      return GLib.SOURCE_REMOVE;
+    });
+  };
 
   // Load status. Only the main frame's loads raise load-changed.
   view.connect('load-changed', (_v, event) => {
-    if (event === WebKit.LoadEvent.STARTED)
+    if (event === WebKit.LoadEvent.STARTED) {
+      stepWatch?.();
       tracker.started(view.get_uri(), view.estimated_load_progress);
-    else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
+    } else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
     else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
   });
   view.connect('notify::estimated-load-progress', () =>
@@ -157,7 +217,8 @@ export function createWebView(description: WebViewDescription): HostWebView {
       processEnded();
       return;
     }
-    const wording = terminationWording.get(reason);
+    const wording = processHung ? hungProcessWording : terminationWording.get(reason);
+    processHung = false;
     if (wording === undefined) return;
     handlers.onReceivedError?.(
       controller,
@@ -394,6 +455,7 @@ class Controller implements WebViewController {
     private readonly view: WebKit.WebView,
     private readonly bridge: ScriptBridge,
     private readonly history: History,
+    private readonly stepAsked: () => void,
   ) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
@@ -401,8 +463,34 @@ class Controller implements WebViewController {
     return Promise.resolve();
   }
 
-  async evaluateJavascript(source: string): Promise<unknown> {
-    return decodeValue(await this.view.evaluate_javascript(source, -1, null, null, null));
+  /**
+   * A page that has not answered within `scriptPatienceMs` has given no answer: none. Its
+   * evaluation is cancelled, so that a late value is dropped.
+   */
+  evaluateJavascript(source: string): Promise<unknown> {
+    const cancellable = new Gio.Cancellable();
+    return new Promise<unknown>((resolve, reject) => {
+      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, scriptPatienceMs, () => {
+        timer = 0;
+        cancellable.cancel();
+        resolve(null);
+        return GLib.SOURCE_REMOVE;
+      });
+      const settled = (): boolean => {
+        if (timer === 0) return false;
+        GLib.source_remove(timer);
+        timer = 0;
+        return true;
+      };
+      this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
+        (value) => {
+          if (settled()) resolve(decodeValue(value));
+        },
+        (error: unknown) => {
+          if (settled()) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   canGoBack(): Promise<boolean | null> {
@@ -412,6 +500,7 @@ class Controller implements WebViewController {
   /** Done once the view has taken the step; the load it starts goes on by itself. */
   goBack(): Promise<void> {
     this.history.goBack();
+    this.stepAsked();
     return Promise.resolve();
   }
 
