@@ -13,6 +13,8 @@ export const BACK_VARIANTS = [
   'promise',
   'throws',
   'not-function',
+  'boucle',
+  'lent',
 ];
 
 function delayParam(url, fallback) {

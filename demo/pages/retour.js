@@ -31,6 +31,22 @@
       compter();
       return Promise.resolve(true);
     },
+    // Never answers: the page's process is busy for as long as it lives.
+    boucle: function () {
+      compter();
+      for (;;) {
+        // Spins.
+      }
+    },
+    // Answers, but long after a person has given up on the back key.
+    lent: function () {
+      compter();
+      var fin = Date.now() + 3000;
+      while (Date.now() < fin) {
+        // Spins.
+      }
+      return true;
+    },
     throws: function () {
       compter();
       throw new Error('échec voulu dans orvaRetour');

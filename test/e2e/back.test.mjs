@@ -22,6 +22,8 @@ const LINK = {
   throws: 7,
   'not-function': 8,
   unreachable: 9,
+  boucle: 11,
+  lent: 12,
 };
 
 /** Waits until the pages shown so far are `expected`, in order. */
@@ -272,5 +274,43 @@ describe('back on the real host', () => {
     );
     assert.deepEqual(shown(service.log), ['/back/true/']);
     assert.ok(running(world.app));
+  });
+
+  describe('a page that does not answer its hook in time', () => {
+    it('on the first entry, closes the application', async (t) => {
+      const { service, world, key } = await startedOn(t, '/back/boucle/');
+      await showsWere(service, ['/back/boucle/'], 'the page that never answers');
+      const pressed = Date.now();
+      await key('XF86Back');
+      await waitFor(() => !running(world.app), { what: 'the close', timeout: 15000 });
+      assert.deepEqual(await world.app.exited, { code: 0, signal: null }, world.app.stderr);
+      t.diagnostic(`closed ${Date.now() - pressed} ms after the press`);
+    });
+
+    it('elsewhere, leaves the page: back in the history, or the retry screen when its process hangs', async (t) => {
+      const { service, world, key, follow } = await atStart(t);
+      await follow(LINK.boucle);
+      await showsWere(service, [START, '/back/boucle'], 'the page that never answers');
+      await key('XF86Back');
+      const overlay = async () => (await margin(world)).every((c, i) => c === NIGHT[i]);
+      const left = await waitFor(
+        async () => (shown(service.log).length > 2 ? 'back' : (await overlay()) && 'overlay'),
+        { what: 'the hung page left', timeout: 15000 },
+      );
+      t.diagnostic(`the hung page was left by ${left}`);
+      // Whichever way, the application still steps back and shows the start page.
+      if (left === 'overlay') await key('XF86Back');
+      await showsWere(service, [START, '/back/boucle', START], 'the start page again');
+      assert.ok(running(world.app));
+    });
+
+    it('a late true is ignored: the history steps back', async (t) => {
+      const { service, world, key, follow } = await atStart(t);
+      await follow(LINK.lent);
+      await showsWere(service, [START, '/back/lent'], 'the page that answers late');
+      await key('XF86Back');
+      await showsWere(service, [START, '/back/lent', START], 'the start page again');
+      assert.ok(running(world.app));
+    });
   });
 });
