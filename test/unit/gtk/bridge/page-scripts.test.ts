@@ -222,7 +222,7 @@ describe("the page's entry point and the relay", () => {
       );
       // Only pieces that need it go as JSON: a long well-formed text is not copied again.
       for (const m of doc.seen.filter((m) => 'piece' in m)) {
-        assert.equal('escaped' in m, /\p{Cs}/u.test(pieceTextOf(m as PieceWire)));
+        assert.equal('escaped' in m, /\p{Cs}/u.test(pieceTextOf(m)));
       }
     });
   }
