@@ -12,13 +12,18 @@ export interface Announcement {
   readonly at: number;
 }
 
-/** What an announcement message of the top document says, or null for anything else. */
-export function readAnnouncement(text: string | null): { url: string; post: boolean } | null {
+/**
+ * What an announcement message of the top document says, or null for anything else. `held`:
+ * the document cancelled the navigation itself, and leaves it to the host.
+ */
+export function readAnnouncement(
+  text: string | null,
+): { url: string; post: boolean; held: boolean } | null {
   if (text === null) return null;
   try {
-    const said = JSON.parse(text) as { url?: unknown; post?: unknown } | null;
+    const said = JSON.parse(text) as { url?: unknown; post?: unknown; held?: unknown } | null;
     if (typeof said?.url !== 'string' || typeof said.post !== 'boolean') return null;
-    return { url: said.url, post: said.post };
+    return { url: said.url, post: said.post, held: said.held === true };
   } catch {
     return null;
   }

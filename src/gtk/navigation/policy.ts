@@ -133,7 +133,10 @@ export class NavigationPolicy {
     this.decide(uri, main, allowed, ignore);
   }
 
-  /** target=_blank and window.open: no second window; the one view loads it, if allowed. */
+  /**
+   * target=_blank, window.open and navigations the top document held back: no second window,
+   * no action of WebKit's; the one view loads it, if allowed.
+   */
   intoTheOneView(uri: string): void {
     if (uri === '') return;
     this.decide(

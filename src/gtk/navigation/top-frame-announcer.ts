@@ -10,30 +10,54 @@
  * script, so that no listener of the page runs before it; synthetic events are ignored.
  * An announcement only makes the decision come sooner: a navigation not announced, or
  * announced late, is decided when WebKit names its frame, as it would be anyway. Without
- * the Navigation API (web-view/settings.ts turns it on) nothing is announced.
+ * the Navigation API (webview-settings.ts turns it on) nothing is announced.
+ *
+ * A navigation off the home host that the page may cancel, and that posts nothing, is
+ * cancelled here and announced as held: the host asks for its decision and, were it allowed,
+ * loads it itself. WebKit is never asked to drop it, which for `navigation.navigate` it does
+ * not do cleanly: it starts the navigation over (the same URL again, or the page itself) in
+ * a fresh web process, and the one navigation is decided, and handed off, twice.
  */
 import { WebKit } from '../runtime/gi.ts';
 
 const world = 'orva-navigation';
 export const announcementMessageName = 'orva-navigation';
 
-const announcerScript = `(() => {
+/** The script for a view whose home host is `homeHost`. */
+export function announcerScript(homeHost: string): string {
+  return `(() => {
   'use strict';
   const handler = window.webkit.messageHandlers[${JSON.stringify(announcementMessageName)}];
   const navigation = window.navigation;
   if (!handler || !navigation) return;
+  const home = ${JSON.stringify(homeHost)};
+  // Off the home host, as the host's own rules see it; a URL this parser rejects is left to
+  // the host, which decides it when WebKit asks.
+  const offHome = (url) => {
+    try {
+      const parsed = new URL(url);
+      return parsed.hostname !== home && parsed.protocol !== 'about:' && parsed.protocol !== 'blob:';
+    } catch (e) {
+      return false;
+    }
+  };
   navigation.addEventListener('navigate', (event) => {
     if (!event.isTrusted || event.destination.sameDocument) return;
-    handler.postMessage(JSON.stringify({ url: event.destination.url, post: event.formData !== null }));
+    const url = event.destination.url;
+    const post = event.formData !== null;
+    const held = event.cancelable && !post && event.downloadRequest === null && offHome(url);
+    if (held) event.preventDefault();
+    handler.postMessage(JSON.stringify({ url, post, held }));
   }, { capture: true });
 })();`;
+}
 
 /** Makes the top document of each page announce its navigations. */
-export function installAnnouncer(content: WebKit.UserContentManager): void {
+export function installAnnouncer(content: WebKit.UserContentManager, homeHost: string): void {
   const { TOP_FRAME } = WebKit.UserContentInjectedFrames;
   const { START } = WebKit.UserScriptInjectionTime;
   content.add_script(
-    WebKit.UserScript.new_for_world(announcerScript, TOP_FRAME, START, world, null, null),
+    WebKit.UserScript.new_for_world(announcerScript(homeHost), TOP_FRAME, START, world, null, null),
   );
   content.register_script_message_handler(announcementMessageName, world);
 }

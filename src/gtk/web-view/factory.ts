@@ -325,12 +325,15 @@ export function createWebView(description: WebViewDescription): HostWebView {
   }
 
   // The top document's announcements of its navigations.
-  installAnnouncer(content);
+  installAnnouncer(content, homeUrl.host);
   content.connect(
     `script-message-received::${announcementMessageName}`,
     (_c: WebKit.UserContentManager, message: JSC.Value) => {
       const said = readAnnouncement(message.is_string() ? message.to_string() : null);
-      if (said !== null) navigation.announce(said.url, said.post);
+      if (said === null) return;
+      // Cancelled by the page itself: no action of WebKit's will follow.
+      if (said.held) navigation.intoTheOneView(said.url);
+      else navigation.announce(said.url, said.post);
     },
   );
 

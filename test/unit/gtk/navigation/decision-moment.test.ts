@@ -41,7 +41,14 @@ describe('when the host asks for the decision', () => {
 
   it('reads only well-formed announcements', () => {
     const cases: [string | null, ReturnType<typeof readAnnouncement>][] = [
-      ['{"url":"https://a.example/","post":true}', { url: 'https://a.example/', post: true }],
+      [
+        '{"url":"https://a.example/","post":true}',
+        { url: 'https://a.example/', post: true, held: false },
+      ],
+      [
+        '{"url":"https://a.example/","post":false,"held":true}',
+        { url: 'https://a.example/', post: false, held: true },
+      ],
       ['{"url":"https://a.example/","post":"yes"}', null],
       ['{"post":false}', null],
       ['null', null],
