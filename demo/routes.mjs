@@ -123,6 +123,34 @@ function chainPage(n, res) {
   send(res, 200, HTML, layout(`Suite ${n}`, `<h1 id="titre">Suite, page ${n}</h1>\n${next}`));
 }
 
+const OUTSIDE = 'https://example.org/';
+
+// A page that leaves the service by itself, through a meta refresh to another site.
+function refreshOut(url, res) {
+  const to = url.searchParams.get('vers') ?? '';
+  const target = to.startsWith(OUTSIDE) ? to : OUTSIDE;
+  const body = `<meta http-equiv="refresh" content="0; url=${escapeHtml(target)}">
+<h1 id="titre">Rafraîchissement</h1>`;
+  send(res, 200, HTML, layout('Rafraîchissement', body));
+}
+
+// A page of the service the first time, another site's afterwards: an entry of the history
+// that leads off the service when the history goes back into it.
+function turnOut(url, res, site) {
+  site.turned ??= new Set();
+  const key = url.search;
+  if (site.turned.has(key)) {
+    send(res, 302, HTML, layout('Redirection', '<p>Ailleurs.</p>'), {
+      Location: `${OUTSIDE}cas/history-go`,
+    });
+    return;
+  }
+  site.turned.add(key);
+  const body = `<h1 id="titre">Bascule</h1>
+<p><a id="lien-sorties" href="/sorties/">Retour aux sorties</a></p>`;
+  send(res, 200, HTML, layout('Bascule', body, { scripts: ['/positions.js'] }));
+}
+
 function csvAttachment(res) {
   send(res, 200, 'text/csv; charset=utf-8', 'nom;valeur\nlune;1\nété;2\n', {
     'Content-Disposition': 'attachment; filename="attachment.csv"',
@@ -231,7 +259,9 @@ export function route(req, res, url, site, record) {
     send(res, 302, HTML, layout('Redirection', '<p>Redirection vers example.org.</p>'), {
       Location: 'https://example.org/landing',
     });
-  } else if (p === '/download/attachment.csv') csvAttachment(res);
+  } else if (p === '/rafraichir') refreshOut(url, res);
+  else if (p === '/bascule') turnOut(url, res, site);
+  else if (p === '/download/attachment.csv') csvAttachment(res);
   else if (p === '/download/unknown.bin') unknownBinary(res);
   else if (p.startsWith('/back/') && BACK_VARIANTS.includes(p.slice('/back/'.length))) {
     backPage(p.slice('/back/'.length), res);

@@ -27,10 +27,10 @@ after(async () => {
 const requests = (world, pred) => demo.log.slice(world.since).filter((e) => !e.beacon && pred(e));
 
 /** Launches the application on a recording launcher; `world.click` only sees its reports. */
-async function start(t, { entries } = {}) {
+async function start(t, { entries, home = '' } = {}) {
   const since = demo.log.length;
   const world = await scene(t, {
-    homeUrl: demo.url,
+    homeUrl: `${demo.url}${home}`,
     trustCert: demo.certPath,
     launchers: entries ?? [[]],
   });
@@ -223,4 +223,56 @@ test('the application never hands a URL to itself, and still stays on its page',
     [],
   );
   await showsDemoPage(world, 'nav-no-handler');
+});
+
+test('each way a page leaves the service hands its URL off exactly once; the view stays', async (t) => {
+  const world = await start(t, { home: 'sorties/' });
+  const out = (name) => `https://example.org/cas/${name}`;
+  const shows = (path) =>
+    beacons(demo.log.slice(world.since), 'pageshow').filter((b) => b.page === path).length;
+  const expected = [];
+  /** Runs one case and waits for its hand-off; a second one would come before the next's. */
+  const leave = async (id, url, page = '/sorties/') => {
+    await world.click(page, id);
+    expected.push(url);
+    await handedOff(world, url);
+    assert.deepEqual(world.launcher.launched(), expected, `after ${id}`);
+  };
+  await waitFor(() => shows('/sorties/') === 1, { what: 'the table of exits' });
+  for (const name of [
+    'href',
+    'assign',
+    'replace',
+    'lien',
+    'window-open',
+    'navigate-push',
+    'navigate-replace',
+  ]) {
+    await leave(`cas-${name}`, out(name));
+  }
+  await leave('cas-formulaire', `${out('formulaire')}?champ=1`);
+  await leave('cas-formulaire-post', out('formulaire-post'));
+  await leave('cas-redirection', 'https://example.org/landing');
+  // Still the first document, shown once.
+  assert.equal(shows('/sorties/'), 1);
+  assert.equal(requests(world, (e) => e.path === '/sorties/').length, 1);
+
+  // A page of the service that refreshes itself off it: the view stays on that page.
+  await leave('cas-rafraichir', out('rafraichir'));
+  await showsDemoPage(world, 'sorties-rafraichir');
+  assert.equal(shows('/rafraichir'), 1);
+  await press(world.display, 'alt+Left');
+  await waitFor(() => shows('/sorties/') === 2, { what: 'the table again' });
+
+  // An entry of the history that now leads off the service.
+  await world.click('/sorties/', 'vers-bascule');
+  await waitFor(() => shows('/bascule') === 1, { what: 'the page that turns' });
+  await world.click('/bascule', 'lien-sorties');
+  await waitFor(() => shows('/sorties/') === 3, { what: 'the table after it' });
+  await leave('cas-history-go', out('history-go'));
+
+  // A last exit: nothing more came of any case before it.
+  await leave('cas-href', out('href'));
+  assert.equal(shows('/sorties/'), 3);
+  await showsDemoPage(world, 'sorties-after-hand-offs');
 });
