@@ -43,7 +43,9 @@ applyWebViewSettings({ WebKit, Gdk }, view, {
   backForwardGestures: false,
   mockCaptureDevices: false,
   // Black where WebKit draws on the CPU, as the application paints its frame's colour there.
-  beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version())) ? { red: 0, green: 0, blue: 0 } : null,
+  beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version()))
+    ? { red: 0, green: 0, blue: 0 }
+    : null,
 });
 
 const window = new Gtk.Window({ title: 'bare', default_width: 412, default_height: 860 });

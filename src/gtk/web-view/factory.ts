@@ -117,7 +117,9 @@ export function createWebView(description: WebViewDescription): HostWebView {
     applicationNameForUserAgent: description.options.applicationNameForUserAgent,
     backForwardGestures: description.options.allowsBackForwardNavigationGestures,
     mockCaptureDevices: testDevices,
-    beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version())) ? rgb(description.background) : null,
+    beneath: drawsOnCpu((name) => GLib.getenv(name), glSwitch(Gtk.get_minor_version()))
+      ? rgb(description.background)
+      : null,
   });
   disablePinchZoom(view);
 

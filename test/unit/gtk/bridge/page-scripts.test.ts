@@ -13,7 +13,11 @@ import {
   type CallPiece,
   type PieceWire,
 } from '../../../../src/gtk/bridge/pieces.ts';
-import { isolatedRelayScript, pageEntryScript, pieceLength } from '../../../../src/gtk/bridge/page-scripts.ts';
+import {
+  isolatedRelayScript,
+  pageEntryScript,
+  pieceLength,
+} from '../../../../src/gtk/bridge/page-scripts.ts';
 import type { JavaScriptHandler } from '../../../../src/platform/webview.ts';
 
 const home = 'https://service.example';
