@@ -20,6 +20,7 @@ import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.t
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
 export const messageParDefaut = 'Vérifie la connexion du téléphone.';
 export const libelleReessayer = 'Réessayer';
+export const libelleChargement = 'Chargement';
 
 /** Asks the page whether it takes the back action itself. */
 export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
@@ -83,6 +84,7 @@ export class _CoquilleState extends State<Coquille> {
         height: 2,
         color: palette.accent,
         trackColor: 0x00000000,
+        label: libelleChargement,
       });
     }
     if (this._enErreur) calques.push(this.voileInjoignable());

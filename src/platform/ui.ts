@@ -51,6 +51,8 @@ export type Primitive =
       readonly height: number;
       readonly color: Color;
       readonly trackColor: Color;
+      /** What a screen reader calls the bar. */
+      readonly label?: string;
     }
   | {
       /** Covers its whole stack with an opaque background and centres its child. */

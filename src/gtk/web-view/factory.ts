@@ -39,6 +39,7 @@ import {
 } from '../bridge/dispatch.ts';
 import { applyWebViewSettings, websitePolicies } from './settings.ts';
 import { drawsOnCpu, glSwitch } from '../runtime/gdk-switches.ts';
+import { nameFor, pageExposed } from '../widgets/accessible.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -122,6 +123,13 @@ export function createWebView(description: WebViewDescription): HostWebView {
       : null,
   });
   disablePinchZoom(view);
+  if (!pageExposed) {
+    // Where the document is not exposed, the view is at least read by the page's title
+    // rather than by its class's name.
+    const name = (): void => nameFor(view, view.get_title() || 'Page');
+    name();
+    view.connect('notify::title', name);
+  }
 
   const bridge = new ScriptBridge(homeUrl);
   installBridgeScripts(content);

@@ -1,5 +1,6 @@
 /** Renders the toolkit's primitives as GTK widgets and keeps them up to date. */
 import { Gdk, Gtk } from '../runtime/gi.ts';
+import { nameFor } from './accessible.ts';
 import { interceptBack } from '../window/back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../../platform/ui.ts';
 import { iconWidget } from './icons.ts';
@@ -93,7 +94,8 @@ export class GtkBackend implements Backend<W> {
         return box;
       }
       case 'stack': {
-        const overlay = new Gtk.Overlay();
+        // A group, not a filler that GTK 4.8 would name after its class.
+        const overlay = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
         overlay.set_hexpand(true);
         overlay.set_vexpand(true);
         return overlay;
@@ -117,11 +119,16 @@ export class GtkBackend implements Backend<W> {
         bar.set_valign(Gtk.Align.START);
         bar.set_hexpand(true);
         bar.set_can_target(false);
+        if (p.label !== undefined) nameFor(bar, p.label);
         this.update(bar, p, p);
         return bar;
       }
       case 'cover': {
-        const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+        // An alert: a screen reader announces it when it appears, with the texts it holds.
+        const box = new Gtk.Box({
+          orientation: Gtk.Orientation.VERTICAL,
+          accessible_role: Gtk.AccessibleRole.ALERT,
+        });
         box.set_hexpand(true);
         box.set_vexpand(true);
         box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
@@ -231,7 +238,13 @@ export class GtkBackend implements Backend<W> {
     const button = new Gtk.Button();
     button.add_css_class('orva-filled');
     button.set_halign(Gtk.Align.CENTER);
-    const content = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
+    // The button is read by its label alone; its glyph and text are not read a second time.
+    nameFor(button, p.label);
+    const content = new Gtk.Box({
+      orientation: Gtk.Orientation.HORIZONTAL,
+      spacing: 8,
+      accessible_role: Gtk.AccessibleRole.NONE,
+    });
     content.append(iconWidget(p.icon, 18, 0));
     content.append(new Gtk.Label({ label: p.label }));
     button.set_child(content);
@@ -262,6 +275,9 @@ function keepFocusOnCover(cover: Gtk.Box): void {
     const overlay = cover.get_parent();
     hidden = overlay instanceof Gtk.Overlay ? overlay.get_child() : null;
     hidden?.set_can_focus(false);
+    // Nor may a screen reader wander into what the cover hides.
+    hidden?.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    nameAlert(cover);
     if (cover.child_focus(Gtk.DirectionType.TAB_FORWARD)) {
       // Shown from the start: whoever has a keyboard sees at once where Return goes.
       const root = cover.get_root();
@@ -290,10 +306,30 @@ function keepFocusOnCover(cover: Gtk.Box): void {
     hidden = null;
     if (page === null) return;
     page.set_can_focus(true);
+    page.reset_state(Gtk.AccessibleState.HIDDEN);
     const root = page.get_root();
     const focus = root instanceof Gtk.Window ? root.get_focus() : null;
     if (focus === null || focus === cover || focus.is_ancestor(cover)) page.grab_focus();
   });
+}
+
+/**
+ * Names the cover after its first text and describes it with the others, so that the
+ * alert is read whole as it appears; its texts are all in place once it is mapped.
+ */
+function nameAlert(cover: Gtk.Box): void {
+  const texts: string[] = [];
+  const walk = (w: W): void => {
+    if (w instanceof Gtk.Label) texts.push(w.get_label());
+    else if (!(w instanceof Gtk.Button)) {
+      for (let c = w.get_first_child(); c !== null; c = c.get_next_sibling()) walk(c);
+    }
+  };
+  walk(cover);
+  const [name, ...rest] = texts;
+  if (name === undefined) return;
+  nameFor(cover, name);
+  cover.update_property([Gtk.AccessibleProperty.DESCRIPTION], [rest.join(' ')]);
 }
 
 /** `native` as the widget class that `create` made for its primitive's kind. */

@@ -36,10 +36,13 @@ function drawRadar(cr: CairoContext, size: number, color: Color): void {
   cr.fill();
 }
 
-/** A widget showing the glyph at `size` logical pixels; themed glyphs take the text colour. */
+/**
+ * A widget showing the glyph at `size` logical pixels; themed glyphs take the text colour.
+ * Glyphs only decorate, so screen readers are not shown them.
+ */
 export function iconWidget(name: IconName, size: number, color: Color): Gtk.Widget {
   if (name === 'radar') {
-    const area = new Gtk.DrawingArea();
+    const area = new Gtk.DrawingArea({ accessible_role: Gtk.AccessibleRole.NONE });
     area.set_content_width(size);
     area.set_content_height(size);
     area.set_halign(Gtk.Align.CENTER);
@@ -49,7 +52,7 @@ export function iconWidget(name: IconName, size: number, color: Color): Gtk.Widg
     });
     return area;
   }
-  const image = new Gtk.Image();
+  const image = new Gtk.Image({ accessible_role: Gtk.AccessibleRole.NONE });
   image.set_from_icon_name(themed[name]);
   image.set_pixel_size(size);
   return image;
