@@ -3,6 +3,7 @@
  * own window, as the phone's system dialog does; grants last for the run.
  */
 import { Gtk } from '../runtime/gi.ts';
+import { nameButton, nameFor } from '../widgets/accessible.ts';
 import { isBackKey, mouseBackButton } from '../window/back-input.ts';
 import { PromptedPermissions, questionFor } from './prompts.ts';
 import type { RuntimePermission } from '../../platform/services.ts';
@@ -25,8 +26,9 @@ function askInWindow(
   permissions: readonly RuntimePermission[],
 ): Promise<boolean> {
   return new Promise((resolve) => {
+    const question = questionFor(parent?.get_title() ?? 'OrvaMistrelune', permissions);
     const dialog = new Gtk.MessageDialog({
-      text: questionFor(parent?.get_title() ?? 'OrvaMistrelune', permissions),
+      text: question,
       // Named for window lists and screen readers; the dialog shows no title bar.
       title: 'Autorisation',
       message_type: Gtk.MessageType.QUESTION,
@@ -34,7 +36,11 @@ function askInWindow(
       modal: true,
       transient_for: parent,
       destroy_with_parent: true,
+      // GTK 4.8 shows a message dialog to screen readers as a mere filler.
+      accessible_role: Gtk.AccessibleRole.DIALOG,
     });
+    // A screen reader says what is asked as it enters the dialog.
+    nameFor(dialog, question);
     // An empty title bar keeps GTK from drawing its own where it decorates the window.
     const titlebar = new Gtk.Box();
     titlebar.set_visible(false);
@@ -46,8 +52,10 @@ function askInWindow(
     for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
       if (c instanceof Gtk.Label) c.set_max_width_chars(questionWidthChars);
     }
-    dialog.add_button('Refuser', Gtk.ResponseType.REJECT);
+    const refuse = dialog.add_button('Refuser', Gtk.ResponseType.REJECT);
     const allow = dialog.add_button('Autoriser', Gtk.ResponseType.ACCEPT);
+    nameButton(refuse, 'Refuser');
+    nameButton(allow, 'Autoriser');
     allow.add_css_class('suggested-action');
     // Return allows: the focused button takes Return before the default does, so focus it.
     dialog.set_default_response(Gtk.ResponseType.ACCEPT);
