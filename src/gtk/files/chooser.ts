@@ -4,6 +4,7 @@
  * screen; otherwise GTK's own chooser, in a window as large as the application's.
  */
 import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
+import { nameButton } from '../widgets/accessible.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 
@@ -153,6 +154,8 @@ function windowChooser(
     const cancel = new Gtk.Button({ label: 'Annuler' });
     const open = new Gtk.Button({ label: 'Ouvrir' });
     open.add_css_class('suggested-action');
+    nameButton(cancel, 'Annuler');
+    nameButton(open, 'Ouvrir');
     const buttons = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
     buttons.set_homogeneous(true);
     for (const side of ['top', 'bottom', 'start', 'end'] as const) buttons[`set_margin_${side}`](8);
