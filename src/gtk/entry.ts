@@ -29,6 +29,8 @@ chooseRenderer();
 // The X11 window class comes from the program name, which would be "gjs"; launchers and
 // docks match the window to its desktop entry through StartupWMClass, the application id.
 GLib.set_prgname(applicationId);
+// What screen readers and window lists call the application.
+GLib.set_application_name('OrvaMistrelune');
 const application = new OrvaApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
