@@ -127,8 +127,11 @@ export const find = (tree, match) => findAll(tree, match)[0] ?? null;
 
 export const has = (node, state) => node.states.includes(state);
 
-/** Whether `node` is on screen, as far as a screen reader knows: showing and visible. */
-export const shownNode = (node) => has(node, 'showing') && has(node, 'visible');
+/**
+ * Whether `node` is on screen, as far as a screen reader knows. GTK 4.8 marks only its
+ * windows "showing", so "visible" is what tells.
+ */
+export const shownNode = (node) => has(node, 'visible');
 
 /**
  * Waits until the tree has a node matching `match` and returns `{ tree, node }`; on
@@ -155,12 +158,13 @@ const shownStates = ['focusable', 'focused', 'checked', 'pressed', 'modal', 'sel
 
 /**
  * The tree as a screen reader walks it: one line per node on screen, indented, with its
- * role, its name, the states that are read out, and a progress bar's value.
+ * role, its name, the states that are read out, and a progress bar's value; `all` shows
+ * hidden nodes too, `depth` stops at that many levels.
  */
-export function outline(tree, { all = false } = {}) {
+export function outline(tree, { all = false, depth: deepest = Infinity } = {}) {
   const lines = [];
   const walk = (node, depth) => {
-    if (!all && depth > 0 && !shownNode(node)) return;
+    if (depth > deepest || (!all && depth > 0 && !shownNode(node))) return;
     const states = node.states.filter((s) => shownStates.includes(s));
     const value = node.value ? ` value=${node.value.current}/${node.value.max}` : '';
     const description = node.description ? ` (${JSON.stringify(node.description)})` : '';
