@@ -133,6 +133,31 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     await focusApp(world.display);
     await press(world.display, 'Tab');
     await focusOn(world, role('push button', 'Réessayer'), 'the retry button, after Tab');
+
+    // Still down: the screen comes again, and a screen reader is told so as it appears.
+    const heard = await world.listen();
+    await press(world.display, 'Return');
+    const told = (type, source, child) =>
+      heard.events.some(
+        (e) =>
+          e.type.startsWith(type) &&
+          (source === null || (e.source.role === source[0] && e.source.name === source[1])) &&
+          (child === null || (e.child?.role === child[0] && e.child?.name === child[1])),
+      );
+    const title = ['alert', 'OrvaMistrelune est injoignable'];
+    await waitFor(
+      () =>
+        told('object:children-changed:add', null, title) &&
+        told('focus:', ['push button', 'Réessayer'], null),
+      {
+        what: 'the alert added to the tree and the focus on its button',
+        timeout: 20000,
+      },
+    ).catch((e) => {
+      e.message += `; the events were:\n${heard.events.map((v) => JSON.stringify(v)).join('\n')}`;
+      throw e;
+    });
+
     const back = await startDemo({ port, certDir });
     t.after(() => back.close());
     await press(world.display, 'Return');

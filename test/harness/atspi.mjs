@@ -15,7 +15,9 @@ import { tempDir } from './session.mjs';
 import { waitFor } from './wait.mjs';
 
 const run = promisify(execFile);
-const helper = join(dirname(fileURLToPath(import.meta.url)), 'atspi-tree.py');
+const here = dirname(fileURLToPath(import.meta.url));
+const helper = join(here, 'atspi-tree.py');
+const eventHelper = join(here, 'atspi-events.py');
 const launcherService = '/usr/share/dbus-1/services/org.a11y.Bus.service';
 
 /** Why the tree cannot be read on this machine, or null when it can. */
@@ -99,7 +101,46 @@ export async function accessibleScene(t, options = {}) {
   world = await scene(t, { ...options, env: { ...options.env, ...bus.env } });
   world.bus = bus;
   world.tree = () => accessibleTree(bus, { pid: world.app.proc.pid });
+  world.listen = async () => {
+    const listener = await listenTo(bus, world.app.proc.pid);
+    t.after(() => listener.stop());
+    return listener;
+  };
   return world;
+}
+
+/**
+ * Starts gathering the AT-SPI events of the application with `pid` and resolves once they
+ * are heard: `events` fills as they come (see atspi-events.py); `stop()` ends the listener.
+ */
+export async function listenTo(bus, pid) {
+  const proc = spawn('/usr/bin/python3', [eventHelper, '--pid', String(pid)], {
+    env: bus.helperEnv,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const listener = { events: [], ready: false, stderr: '' };
+  let rest = '';
+  proc.stdout.on('data', (d) => {
+    const lines = (rest + d).split('\n');
+    rest = lines.pop();
+    for (const l of lines) {
+      if (l === 'ready') listener.ready = true;
+      else if (l !== '') listener.events.push(JSON.parse(l));
+    }
+  });
+  proc.stderr.on('data', (d) => (listener.stderr += d));
+  const exited = new Promise((r) => proc.once('exit', r));
+  listener.stop = async () => {
+    proc.stdin.end();
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+  };
+  await waitFor(() => listener.ready || proc.exitCode !== null, {
+    what: 'the event listener',
+    timeout: 15000,
+  });
+  if (!listener.ready) throw new Error(`the event listener ended: ${listener.stderr}`);
+  return listener;
 }
 
 /** The accessible tree of the application with `pid` (or named `name`), or null. */
