@@ -16,11 +16,11 @@ import {
   outline,
   shownNode,
   waitForNode,
-} from './support/atspi.mjs';
-import { appWindow, clickAt, focusApp, press, windowNamed, xdotool } from './support/input.mjs';
-import { demoService, reports } from './support/service.mjs';
-import { tempDir } from './support/session.mjs';
-import { waitFor } from './support/wait.mjs';
+} from '../harness/atspi.mjs';
+import { appWindow, clickAt, focusApp, press, windowNamed, xdotool } from '../harness/input.mjs';
+import { demoService, reports } from '../harness/service.mjs';
+import { tempDir } from '../harness/session.mjs';
+import { waitFor } from '../harness/wait.mjs';
 
 const missing = atspiMissing();
 
