@@ -11,7 +11,7 @@ import { webProcesses } from '../harness/processes.mjs';
 import { scene } from '../harness/scene.mjs';
 import { barRows, buttonRow, shotsFor } from '../harness/screen.mjs';
 import { demoService, documents, killableService, shown } from '../harness/service.mjs';
-import { tempDir } from '../harness/session.mjs';
+import { tempDir, webkitVersion } from '../harness/session.mjs';
 import { waitFor } from '../harness/wait.mjs';
 
 const { shot, overlayShown, pageShown } = shotsFor('load-status');
@@ -131,6 +131,9 @@ test('during a slow load a 2-pixel accent bar shows at the top, and goes', async
   });
 });
 
+const [major, minor] = await webkitVersion();
+const truncatedPageShown = major === 2 && minor < 54;
+
 for (const { when, page, expect } of [
   // The answer has not begun: the page's own request fails.
   { when: 'before the page has any answer', page: 'slow-image/', expect: 'overlay' },
@@ -141,9 +144,14 @@ for (const { when, page, expect } of [
     page: 'slow-sized/',
     expect: 'overlay',
   },
-  // WebKit takes a connection that ends between two chunks of a page of unknown length
-  // for the page's end, so that part stays on screen: the application must live on.
-  { when: 'after the first part of a page of unknown length', page: 'slow/', expect: 'page' },
+  // WebKitGTK 2.50 (libsoup 3.2) takes a connection that ends between two chunks of a page
+  // of unknown length for the page's end, so that part stays on screen; 2.54 (libsoup 3.6)
+  // fails the load, as with a known length. Either way the application must live on.
+  {
+    when: 'after the first part of a page of unknown length',
+    page: 'slow/',
+    expect: truncatedPageShown ? 'page' : 'overlay',
+  },
 ]) {
   test(`the service killed ${when}: the application lives on, showing the ${expect}`, async (t) => {
     const service = await killableService(t, { certDir });

@@ -41,6 +41,17 @@ export async function startXvfb({ width = 412, height = 860 } = {}) {
   };
 }
 
+/** The WebKitGTK version that gjs finds, as [major, minor]. */
+export async function webkitVersion() {
+  const { stdout } = await promisify(execFile)('gjs', [
+    '-c',
+    `imports.gi.versions.WebKit = '6.0';
+     const W = imports.gi.WebKit;
+     print(W.get_major_version(), W.get_minor_version());`,
+  ]);
+  return stdout.trim().split(' ').map(Number);
+}
+
 /** A fresh user: HOME and XDG folders in a temp dir, so runs share no cookies or files. */
 export function freshUser() {
   const home = tempDir('orva-home-');
