@@ -6,10 +6,10 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
-import { assertNoFaults, launchApp } from '../test/e2e/support/app.mjs';
-import { freshUser, startXvfb, tempDir } from '../test/e2e/support/session.mjs';
-import { pageIn, steadyScreen } from '../test/e2e/support/screen.mjs';
-import { waitFor } from '../test/e2e/support/wait.mjs';
+import { assertNoFaults, launchApp } from '../test/harness/app.mjs';
+import { freshUser, startXvfb, tempDir } from '../test/harness/session.mjs';
+import { pageIn, steadyScreen } from '../test/harness/screen.mjs';
+import { waitFor } from '../test/harness/wait.mjs';
 
 const [deb, port, certDir] = process.argv.slice(2);
 const run = promisify(execFile);
