@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Every test: static checks, the fast tests under Node, then the real application in Xvfb.
+# Every test: static checks, the fast tests under Node, then the real application in Xvfb,
+# under sway and Phosh, on this machine's Debian release and again in a root of the other
+# (Debian 12 and 13), then the Debian package on both.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install-deps.sh --test
@@ -26,7 +28,24 @@ if [ ${#e2e[@]} -gt 0 ]; then
   node --test --test-concurrency="${E2E_CONCURRENCY:-4}" --test-reporter=spec "${e2e[@]}"
 fi
 
+# The same end-to-end tests, with the same assertions, on the other Debian release: a root of
+# it made from Debian's packages (kept between runs, rebuilt when its package list changes).
+# Making and entering it takes root.
+other_root=
+if [ ${#e2e[@]} -gt 0 ] && [ "$(id -u)" -eq 0 ]; then
+  other_root=$(bash scripts/release-root.sh | tail -n 1)
+  echo "== end-to-end tests in $(basename "$other_root")"
+  bash scripts/in-root.sh "$other_root" -e "E2E_CONCURRENCY=${E2E_CONCURRENCY:-4}" -- \
+    sh -c 'node --test --test-concurrency="$E2E_CONCURRENCY" --test-reporter=spec "$@"' e2e "${e2e[@]}"
+elif [ ${#e2e[@]} -gt 0 ]; then
+  echo "== end-to-end tests on the other Debian release: skipped (making its root takes root)"
+fi
+
 # The package test installs system-wide, which would change what the other end-to-end
 # tests find through the XDG folders, so it runs alone, after them.
 echo "== package tests"
 node --test --test-reporter=spec test/package/*.test.mjs
+if [ -n "$other_root" ]; then
+  echo "== package test in $(basename "$other_root")"
+  bash scripts/deb-in-root.sh "$other_root"
+fi
