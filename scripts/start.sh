@@ -6,7 +6,11 @@ cd "$(dirname "$0")/.."
 
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "OrvaMistrelune needs a graphical session: neither DISPLAY nor WAYLAND_DISPLAY is set." >&2
-  echo "Start it from a desktop session, or under a virtual display: xvfb-run -a npm start" >&2
+  # A fresh Debian has no xvfb-run: the hint installs it first, so that it runs as it stands.
+  sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo "
+  echo "Start it from a desktop session, or try it on a virtual display:" >&2
+  echo "  ${sudo}apt-get install -y xvfb xauth && xvfb-run -a npm start" >&2
   exit 1
 fi
 bash scripts/install-deps.sh
