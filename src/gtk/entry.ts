@@ -9,7 +9,6 @@ import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
 import { useUrlParser } from '../platform/url.ts';
 import { applicationId } from './runtime/build-settings.ts';
-import { watchHeap } from './runtime/collector.ts';
 import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
 import { WebViewOwner } from './web-view/owner.ts';
@@ -62,8 +61,6 @@ register('runtime permissions', () =>
   }),
 );
 
-// No collection of the engine's own may be left mid-sweep: GJS would drop callbacks.
-watchHeap();
 application.connect('activate', () => {
   // A second launch brings the running window forward instead of building another screen.
   if (ui.hasWindow) ui.present();

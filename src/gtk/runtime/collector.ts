@@ -1,7 +1,11 @@
 /**
  * The host's own full collections; heap-figures.ts says why and when. Heavy work (the
  * bridge's pieces, saving a handed-over file) checks as it goes and before it returns to
- * the main loop; a slow timer covers the garbage of everything else.
+ * the main loop, and so does every handler of the web view's signals: the check follows
+ * what allocates, and nothing wakes the application when nothing happens.
+ *
+ * GJS 1.82 (Debian 13) runs callbacks through a sweep left half done: there the bench's
+ * burst (bench/gc-sweep.mjs) lost nothing without the host's collections, and they are off.
  */
 import System from 'system';
 import { GLib } from './gi.ts';
@@ -26,27 +30,32 @@ function figures(): HeapFigures | null {
   }
 }
 
+/** GJS 1.74 drops callbacks during a sweep left half done; 1.82 does not (measured). */
+const sweepDropsCallbacks = System.version < 18200;
+
 let collectionsSeen: number | null = null;
 
 /** A full collection now (some milliseconds, more with a large heap). */
 export function collectNow(): void {
+  if (!sweepDropsCallbacks) return;
   System.gc();
   collectionsSeen = figures()?.majorCollections ?? null;
 }
 
 /** Collects fully if the engine began a collection or is about to; about 0.1 ms if not. */
 export function settleHeap(): void {
+  if (!sweepDropsCallbacks) return;
   if (mustCollect(figures(), collectionsSeen)) collectNow();
 }
 
-let watching = false;
-
-/** Checks once a second for as long as the application runs. */
-export function watchHeap(): void {
-  if (watching) return;
-  watching = true;
-  GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, 1, () => {
-    settleHeap();
-    return GLib.SOURCE_CONTINUE;
-  });
+/** `handler`, followed by a check of the heap before control goes back to the main loop. */
+export function settled<A extends unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
+  if (!sweepDropsCallbacks) return handler;
+  return (...args) => {
+    try {
+      return handler(...args);
+    } finally {
+      settleHeap();
+    }
+  };
 }

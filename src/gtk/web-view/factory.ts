@@ -39,6 +39,7 @@ import {
 } from '../bridge/dispatch.ts';
 import { applyWebViewSettings, websitePolicies } from './settings.ts';
 import { drawsOnCpu, glSwitch } from '../runtime/gdk-switches.ts';
+import { settled } from '../runtime/collector.ts';
 import { nameFor, pageExposed } from '../widgets/accessible.ts';
 
 /** The view as the rest of the host holds it. */
@@ -128,7 +129,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     // rather than by its class's name.
     const name = (): void => nameFor(view, view.get_title() || 'Page');
     name();
-    view.connect('notify::title', name);
+    view.connect('notify::title', settled(name));
   }
 
   const bridge = new ScriptBridge(homeUrl);
@@ -182,9 +183,12 @@ export function createWebView(description: WebViewDescription): HostWebView {
       grace = 0;
       if (!view.is_web_process_responsive) endHungProcess();
       else {
-        notify = view.connect('notify::is-web-process-responsive', () => {
-          if (!view.is_web_process_responsive) endHungProcess();
-        });
+        notify = view.connect(
+          'notify::is-web-process-responsive',
+          settled(() => {
+            if (!view.is_web_process_responsive) endHungProcess();
+          }),
+        );
       }
       return GLib.SOURCE_REMOVE;
     });
@@ -196,180 +200,214 @@ export function createWebView(description: WebViewDescription): HostWebView {
   };
 
   // Load status. Only the main frame's loads raise load-changed.
-  view.connect('load-changed', (_v, event) => {
-    if (event === WebKit.LoadEvent.STARTED) {
-      stepWatch?.();
-      tracker.started(view.get_uri(), view.estimated_load_progress);
-    } else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
-    else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
-  });
-  view.connect('notify::estimated-load-progress', () =>
-    tracker.progressed(view.estimated_load_progress),
+  view.connect(
+    'load-changed',
+    settled((_v, event) => {
+      if (event === WebKit.LoadEvent.STARTED) {
+        stepWatch?.();
+        tracker.started(view.get_uri(), view.estimated_load_progress);
+      } else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
+      else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
+    }),
+  );
+  view.connect(
+    'notify::estimated-load-progress',
+    settled(() => tracker.progressed(view.estimated_load_progress)),
   );
   // Raised for the main document only.
-  view.connect('load-failed', (_v, _event, uri, error) => {
-    if (isQuietFailure(GLib.quark_to_string(error.domain), error.code)) return false;
-    if (navigation.atFailure(uri, () => failed(uri, error, true))) return true;
-    failed(uri, error, true);
-    // WebKit's error page stays beneath the overlay, and the failed URL in the history.
-    tracker.errorPageComing(uri);
-    return false;
-  });
-  view.connect('resource-load-started', (_v, resource) => {
-    resource.connect('failed', (_r, error) => {
-      // The document's own failure arrives as load-failed.
-      if (resource === view.get_main_resource()) return;
-      failed(resource.get_uri(), error, false);
-    });
-  });
-  view.connect('web-process-terminated', (_v, reason) => {
-    if (processEnded !== null) {
-      processEnded();
-      return;
-    }
-    const wording = processHung ? hungProcessWording : terminationWording.get(reason);
-    processHung = false;
-    if (wording === undefined) return;
-    handlers.onReceivedError?.(
-      controller,
-      { url: parseUrl(view.get_uri() ?? homeUrl.text), isForMainFrame: true },
-      { description: wording, type: `WebKitWebProcessTerminationReason:${reason}` },
-    );
-  });
+  view.connect(
+    'load-failed',
+    settled((_v, _event, uri, error) => {
+      if (isQuietFailure(GLib.quark_to_string(error.domain), error.code)) return false;
+      if (navigation.atFailure(uri, () => failed(uri, error, true))) return true;
+      failed(uri, error, true);
+      // WebKit's error page stays beneath the overlay, and the failed URL in the history.
+      tracker.errorPageComing(uri);
+      return false;
+    }),
+  );
+  view.connect(
+    'resource-load-started',
+    settled((_v, resource) => {
+      resource.connect('failed', (_r, error) => {
+        // The document's own failure arrives as load-failed.
+        if (resource === view.get_main_resource()) return;
+        failed(resource.get_uri(), error, false);
+      });
+    }),
+  );
+  view.connect(
+    'web-process-terminated',
+    settled((_v, reason) => {
+      if (processEnded !== null) {
+        processEnded();
+        return;
+      }
+      const wording = processHung ? hungProcessWording : terminationWording.get(reason);
+      processHung = false;
+      if (wording === undefined) return;
+      handlers.onReceivedError?.(
+        controller,
+        { url: parseUrl(view.get_uri() ?? homeUrl.text), isForMainFrame: true },
+        { description: wording, type: `WebKitWebProcessTerminationReason:${reason}` },
+      );
+    }),
+  );
 
   // Navigation, new windows and downloads.
-  view.connect('decide-policy', (_v, d, type) => {
-    if (d instanceof WebKit.ResponsePolicyDecision) {
-      navigation.atResponse(
-        d.get_request().get_uri(),
-        d.is_main_frame_main_resource(),
-        () => {
-          // What WebKit would do by itself, except that what it cannot show, it drops;
-          // the application wants that as a download too.
-          const headers = d.get_response().get_http_headers();
-          const disposition = headers?.get_one('Content-Disposition') ?? null;
-          if (isAttachment(disposition) || !d.is_mime_type_supported()) d.download();
-          else d.use();
-        },
-        () => d.ignore(),
-      );
-      return true;
-    }
-    if (!(d instanceof WebKit.NavigationPolicyDecision)) return false;
-    const action = d.get_navigation_action();
-    const request = action.get_request();
-    switch (type) {
-      case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
-        navigation.atNavigationAction(
-          {
-            uri: request.get_uri(),
-            method: request.get_http_method(),
-            redirect: action.is_redirect(),
+  view.connect(
+    'decide-policy',
+    settled((_v, d, type) => {
+      if (d instanceof WebKit.ResponsePolicyDecision) {
+        navigation.atResponse(
+          d.get_request().get_uri(),
+          d.is_main_frame_main_resource(),
+          () => {
+            // What WebKit would do by itself, except that what it cannot show, it drops;
+            // the application wants that as a download too.
+            const headers = d.get_response().get_http_headers();
+            const disposition = headers?.get_one('Content-Disposition') ?? null;
+            if (isAttachment(disposition) || !d.is_mime_type_supported()) d.download();
+            else d.use();
           },
-          () => d.use(),
           () => d.ignore(),
         );
         return true;
-      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION:
-        d.ignore();
-        navigation.intoTheOneView(request.get_uri());
-        return true;
-      default:
-        return false;
-    }
-  });
+      }
+      if (!(d instanceof WebKit.NavigationPolicyDecision)) return false;
+      const action = d.get_navigation_action();
+      const request = action.get_request();
+      switch (type) {
+        case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+          navigation.atNavigationAction(
+            {
+              uri: request.get_uri(),
+              method: request.get_http_method(),
+              redirect: action.is_redirect(),
+            },
+            () => d.use(),
+            () => d.ignore(),
+          );
+          return true;
+        case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION:
+          d.ignore();
+          navigation.intoTheOneView(request.get_uri());
+          return true;
+        default:
+          return false;
+      }
+    }),
+  );
   // window.open asks for no decision at all; WebKit goes straight to `create`.
-  view.connect('create', (_v, action) => {
-    navigation.intoTheOneView(action.get_request().get_uri());
-    return null;
-  });
+  view.connect(
+    'create',
+    settled((_v, action) => {
+      navigation.intoTheOneView(action.get_request().get_uri());
+      return null;
+    }),
+  );
   // All three kinds of download (attachment, `download` attribute, a type the view cannot
   // show) end here.
-  session.connect('download-started', (_s, download) => {
-    const uri = download.get_request().get_uri();
-    // Before anything is written: the file is another application's to fetch.
-    download.cancel();
-    const handler = handlers.onDownloadRequest;
-    if (download.get_web_view() !== view || handler === undefined || uri === '') return;
-    // Nobody waits for this handler; its failure ends as an unhandled rejection.
-    void Promise.resolve().then(() => handler(controller, { url: parseUrl(uri) }));
-  });
+  session.connect(
+    'download-started',
+    settled((_s, download) => {
+      const uri = download.get_request().get_uri();
+      // Before anything is written: the file is another application's to fetch.
+      download.cancel();
+      const handler = handlers.onDownloadRequest;
+      if (download.get_web_view() !== view || handler === undefined || uri === '') return;
+      // Nobody waits for this handler; its failure ends as an unhandled rejection.
+      void Promise.resolve().then(() => handler(controller, { url: parseUrl(uri) }));
+    }),
+  );
 
   // Permissions.
-  view.connect('permission-request', (_v, request) => {
-    if (request instanceof WebKit.GeolocationPermissionRequest) {
-      return settle(request, permissions.geolocation(documentOrigin(view)));
-    }
-    if (
-      request instanceof WebKit.UserMediaPermissionRequest &&
-      !WebKit.user_media_permission_is_for_display_device(request)
-    ) {
-      const { is_for_video_device: video, is_for_audio_device: audio } = request;
-      return settle(request, permissions.media(documentOrigin(view), video, audio));
-    }
-    request.deny();
-    return true;
-  });
-  view.connect('query-permission-state', (_v, query) => {
-    const state = permissions.state(query.get_name(), documentOrigin(view));
-    query.finish(
-      state === 'granted'
-        ? WebKit.PermissionState.GRANTED
-        : state === 'prompt'
-          ? WebKit.PermissionState.PROMPT
-          : WebKit.PermissionState.DENIED,
-    );
-    return true;
-  });
+  view.connect(
+    'permission-request',
+    settled((_v, request) => {
+      if (request instanceof WebKit.GeolocationPermissionRequest) {
+        return settle(request, permissions.geolocation(documentOrigin(view)));
+      }
+      if (
+        request instanceof WebKit.UserMediaPermissionRequest &&
+        !WebKit.user_media_permission_is_for_display_device(request)
+      ) {
+        const { is_for_video_device: video, is_for_audio_device: audio } = request;
+        return settle(request, permissions.media(documentOrigin(view), video, audio));
+      }
+      request.deny();
+      return true;
+    }),
+  );
+  view.connect(
+    'query-permission-state',
+    settled((_v, query) => {
+      const state = permissions.state(query.get_name(), documentOrigin(view));
+      query.finish(
+        state === 'granted'
+          ? WebKit.PermissionState.GRANTED
+          : state === 'prompt'
+            ? WebKit.PermissionState.PROMPT
+            : WebKit.PermissionState.DENIED,
+      );
+      return true;
+    }),
+  );
   // Test builds have no location provider; they report a fixed place in Paris.
   if (testDevices) {
     const manager = view.get_context().get_geolocation_manager();
-    manager.connect('start', () => {
-      // After 'start' returns, so that WebKit is ready to take the position.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        manager.update_position(WebKit.GeolocationPosition.new(48.8566, 2.3522, 25));
-        return GLib.SOURCE_REMOVE;
-      });
-      return true;
-    });
+    manager.connect(
+      'start',
+      settled(() => {
+        // After 'start' returns, so that WebKit is ready to take the position.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          manager.update_position(WebKit.GeolocationPosition.new(48.8566, 2.3522, 25));
+          return GLib.SOURCE_REMOVE;
+        });
+        return true;
+      }),
+    );
   }
 
   // The top document's announcements of its navigations.
   installAnnouncer(content, homeUrl.host);
   content.connect(
     `script-message-received::${announcementMessageName}`,
-    (_c: WebKit.UserContentManager, message: JSC.Value) => {
+    settled((_c: WebKit.UserContentManager, message: JSC.Value) => {
       const said = readAnnouncement(message.is_string() ? message.to_string() : null);
       if (said === null) return;
       // Cancelled by the page itself: no action of WebKit's will follow.
       if (said.held) navigation.intoTheOneView(said.url);
       else navigation.announce(said.url, said.post);
-    },
+    }),
   );
 
   // A page's <input type=file>.
-  view.connect('run-file-chooser', (_v, request) => {
-    const root = view.get_root();
-    void chooseFiles(
-      root instanceof Gtk.Window ? root : null,
-      request.get_select_multiple(),
-      request.get_mime_types_filter(),
-    ).then(
-      (paths) => (paths.length > 0 ? request.select_files(paths) : request.cancel()),
-      () => request.cancel(),
-    );
-    return true;
-  });
+  view.connect(
+    'run-file-chooser',
+    settled((_v, request) => {
+      const root = view.get_root();
+      void chooseFiles(
+        root instanceof Gtk.Window ? root : null,
+        request.get_select_multiple(),
+        request.get_mime_types_filter(),
+      ).then(
+        (paths) => (paths.length > 0 ? request.select_files(paths) : request.cancel()),
+        () => request.cancel(),
+      );
+      return true;
+    }),
+  );
 
   // The script bridge.
   content.connect(
     `script-message-with-reply-received::${bridgeMessageName}`,
-    (_c, message, reply) => {
+    settled((_c, message, reply) => {
       const context = message.get_context();
       void bridge.receive(message).then((answer) => sendAnswer(reply, context, answer));
       // Answered later, always: WebKit must not reply for us.
       return true;
-    },
+    }),
   );
 
   view.load_uri(homeUrl.text);
