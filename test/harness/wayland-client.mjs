@@ -123,6 +123,12 @@ export async function virtualPointer(client, extent) {
       }
       await client.roundtrip();
     },
+    /** Holds `button` down (a drag begins), or lets it go. */
+    async press(button = BTN_LEFT, down = true) {
+      client.send(pointer, 2, [time(), button, down ? 1 : 0]);
+      frame();
+      await client.roundtrip();
+    },
   };
 }
 
