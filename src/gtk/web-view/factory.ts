@@ -22,6 +22,7 @@ import type {
   WebViewDescription,
 } from '../../platform/webview.ts';
 import { chooseFiles } from '../files/chooser.ts';
+import { installFocusIntoView } from './focus-into-view.ts';
 import { History } from './history.ts';
 import { storageName, testDevices, trustedCertificatePem } from '../runtime/build-settings.ts';
 import { announcementMessageName, installAnnouncer } from '../navigation/top-frame-announcer.ts';
@@ -134,6 +135,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
 
   const bridge = new ScriptBridge(homeUrl);
   installBridgeScripts(content);
+  installFocusIntoView(content);
   const history = new History(view);
   const controller = new Controller(view, bridge, history, () => watchStep());
   const tracker = new LoadTracker({
