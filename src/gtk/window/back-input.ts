@@ -3,6 +3,7 @@
  * mouse's back button. They are taken before the page sees them and reported once per press.
  */
 import { Gdk, Gtk } from '../runtime/gi.ts';
+import { swipeBackFromEdge } from './edge-swipe.ts';
 
 /** The mouse's back (thumb) button as GDK numbers it. */
 export const mouseBackButton = 8;
@@ -74,4 +75,5 @@ export function interceptBack(widget: Gtk.Widget, onBack: () => void): void {
     onBack();
   });
   widget.add_controller(mouse);
+  swipeBackFromEdge(widget, onBack);
 }
