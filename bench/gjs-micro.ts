@@ -34,7 +34,8 @@ const application = new Gtk.Application({
   flags: Gio.ApplicationFlags.NON_UNIQUE,
 });
 const webViews = new WebViewOwner();
-const ui = new GtkUiHost(application, webViews.create);
+const system = new GtkSystemChrome(application, () => webViews.endWebProcess());
+const ui = new GtkUiHost(application, webViews.create, () => void system.closeApplication());
 
 // The reconciler's frame work, timed where GTK runs it.
 let frameUs = 0;
@@ -53,7 +54,7 @@ Object.defineProperty(ui, 'scheduleFrame', {
 useUrlParser(parseWhatwgUrl);
 registerPlatform({
   ui,
-  system: new GtkSystemChrome(application, () => webViews.endWebProcess()),
+  system,
   messenger: new HostMessenger(),
   launcher: new GioLauncher(),
 });

@@ -35,7 +35,8 @@ const application = new OrvaApplication({
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });
 const webViews = new WebViewOwner();
-const ui = new GtkUiHost(application, webViews.create);
+const system = new GtkSystemChrome(application, () => webViews.endWebProcess());
+const ui = new GtkUiHost(application, webViews.create, () => void system.closeApplication());
 
 function register(name: string, step: () => void): void {
   try {
@@ -47,9 +48,7 @@ function register(name: string, step: () => void): void {
 
 register('URL parser', () => useUrlParser(parseWhatwgUrl));
 register('toolkit', () => registerPlatform({ ui }));
-register('system chrome', () =>
-  registerPlatform({ system: new GtkSystemChrome(application, () => webViews.endWebProcess()) }),
-);
+register('system chrome', () => registerPlatform({ system }));
 register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
 register('runtime permissions', () =>

@@ -39,7 +39,13 @@ async function launch(t, homeUrl, { trustCert = null } = {}) {
     await phosh.rotate('normal');
     assertNoFaults([app]);
   });
-  const [window] = await waitFor(() => phosh.windows(appId), { what: 'the application window' });
+  const [window] = await waitFor(
+    async () => {
+      const found = await phosh.windows(appId);
+      return found.length > 0 && found;
+    },
+    { what: 'the application window' },
+  );
   return { app, window };
 }
 
@@ -80,4 +86,44 @@ describe('the application in phosh', () => {
     t.diagnostic(`view ${full} → ${seen.visible}, field at ${seen.rect.top}–${seen.rect.bottom}`);
     await shot('clavier-bas');
   });
+
+  it("a swipe from the left edge goes back, one from elsewhere stays the page's; at the first page it closes the app", async (t) => {
+    const service = await demoService(t);
+    const { app } = await launch(t, `${service.url}back/depart/`, { trustCert: service.certPath });
+    const pages = () => shown(service.log);
+    const shows = (n) => waitFor(() => pages().length >= n && pages(), { what: `${n} pages` });
+    await shows(1);
+    await phosh.keys('-k', 'Tab', '-k', 'Return'); // the first link
+    await shows(2);
+    const [, h] = phosh.size();
+    await phosh.drag([120, h / 2], [320, h / 2]);
+    await phosh.drag([2, h / 2], [200, h / 2]);
+    const after = await shows(3);
+    assert.deepEqual(after.slice(1), [after[1], '/back/depart/'], 'one step back, no more');
+    assert.equal(after.length, 3);
+    await phosh.drag([2, h / 2], [200, h / 2]);
+    assert.deepEqual(await app.exited, { code: 0, signal: null });
+  });
+
+  // The compositor's request is the overview's swipe; the signals, a session ending.
+  for (const [way, close, end] of [
+    [
+      'the compositor asks the window to close',
+      (app, window) => phosh.toplevels.close(window),
+      { code: 0, signal: null },
+    ],
+    ['SIGTERM', (app) => app.proc.kill('SIGTERM'), { code: null, signal: 'SIGTERM' }],
+    ['SIGINT', (app) => app.proc.kill('SIGINT'), { code: null, signal: 'SIGINT' }],
+  ]) {
+    it(`closed as ${way}, it ends without a critical`, async (t) => {
+      const service = await demoService(t);
+      const { app, window } = await launch(t, `${service.url}page2/`, {
+        trustCert: service.certPath,
+      });
+      await waitFor(() => shown(service.log).length > 0, { what: 'the page' });
+      await close(app, window);
+      assert.deepEqual(await app.exited, end);
+      assertNoFaults([app]);
+    });
+  }
 });

@@ -4,14 +4,17 @@ import type { UiHost } from '../../platform/services.ts';
 import type { WebViewDescription } from '../../platform/webview.ts';
 import { GtkBackend } from '../widgets/backend.ts';
 import { applicationId } from '../runtime/build-settings.ts';
+import { closeThroughHost } from './close-request.ts';
 
 export class GtkUiHost implements UiHost<Gtk.Widget> {
   readonly backend: GtkBackend;
   private window: Gtk.Window | null = null;
 
+  /** `closeRequested`: what the window's close request does, the host's own orderly quit. */
   constructor(
     readonly application: Gtk.Application,
     createWebView: (description: WebViewDescription) => Gtk.Widget,
+    closeRequested: () => void,
   ) {
     this.backend = new GtkBackend({
       createWebView,
@@ -26,6 +29,7 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
         // screen in either orientation, and a desktop's resizing.
         window.set_default_size(412, 860);
         window.set_icon_name(applicationId);
+        closeThroughHost(window, closeRequested);
         this.window = window;
         return window;
       },
