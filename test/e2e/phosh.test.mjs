@@ -3,12 +3,14 @@
 // virtual pointer's clicks and drags, which GTK and phosh take as they would a finger's.
 import assert from 'node:assert/strict';
 import { copyFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { assertNoFaults } from '../harness/app.mjs';
 import { startPhosh } from '../harness/phosh.mjs';
-import { shotsFor } from '../harness/screen.mjs';
+import { rowsOfColour, shotsFor } from '../harness/screen.mjs';
 import { beacons, demoService, shown } from '../harness/service.mjs';
+import { ensureCert } from '../../demo/server.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import { appId, readableBundle } from '../harness/wayland.mjs';
 
@@ -20,28 +22,28 @@ before(async () => {
 });
 after(() => phosh?.stop());
 
-async function shot(name) {
-  const path = await phosh.screenshot(join(phosh.home, `${name}.png`));
+async function shot(name, rig = phosh) {
+  const path = await rig.screenshot(join(rig.home, `${name}.png`));
   copyFileSync(path, join(shots, `${name}.png`));
   return join(shots, `${name}.png`);
 }
 
 /** Starts the application on `homeUrl`, waits for its window; stopped after the test. */
-async function launch(t, homeUrl, { trustCert = null } = {}) {
+async function launch(t, homeUrl, { trustCert = null, rig = phosh } = {}) {
   const bundle = await readableBundle(homeUrl, { trustCert });
-  const app = phosh.launch(bundle);
+  const app = rig.launch(bundle);
   t.after(async () => {
     await app.stop();
-    await waitFor(async () => (await phosh.windows(appId)).length === 0, {
+    await waitFor(async () => (await rig.windows(appId)).length === 0, {
       what: 'the window gone',
     });
     rmSync(dirname(bundle), { recursive: true, force: true });
-    await phosh.rotate('normal');
+    await rig.rotate('normal');
     assertNoFaults([app]);
   });
   const [window] = await waitFor(
     async () => {
-      const found = await phosh.windows(appId);
+      const found = await rig.windows(appId);
       return found.length > 0 && found;
     },
     { what: 'the application window' },
@@ -126,4 +128,80 @@ describe('the application in phosh', () => {
       assertNoFaults([app]);
     });
   }
+});
+
+/** A port on which every connection is cut at once: the service cannot be reached. */
+async function unreachableService(t) {
+  const server = createServer((socket) => {
+    server.attempts += 1;
+    socket.destroy();
+  });
+  server.attempts = 0;
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  t.after(() => server.close());
+  return server;
+}
+
+/** The filled button's colour, the theme's primary, as the question's answer has it too. */
+const PRIMARY = [0x9e, 0xca, 0xfc];
+
+// 720×360 device pixels: the window between phosh's bars is 108 px high, as in landscape
+// with the keyboard up.
+describe('the application in a window 108 px high', () => {
+  let short;
+  before(async () => {
+    short = await startPhosh({ width: 720, height: 360 });
+  });
+  after(() => short?.stop());
+  const windowRows = (rows) => rows.filter((y) => y >= TOP_BAR * 2 && y < (TOP_BAR + 108) * 2);
+
+  it('the unreachable screen scrolls: its button is in sight and pressable', async (t) => {
+    const down = await unreachableService(t);
+    const { certPath } = ensureCert(join(short.home, 'certs'));
+    await launch(t, `https://localhost:${down.address().port}/`, {
+      trustCert: certPath,
+      rig: short,
+    });
+    const rows = await waitFor(
+      async () => {
+        const visible = windowRows(
+          await rowsOfColour(await shot('overlay-108', short), 360, PRIMARY, 40),
+        );
+        return visible.length >= 16 && visible;
+      },
+      { what: 'the retry button within the window' },
+    );
+    const before = down.attempts;
+    await short.tap(180, (rows[0] + rows.at(-1)) / 4);
+    await waitFor(() => down.attempts > before, { what: 'a new attempt after the tap' });
+  });
+
+  it('the question scrolls: its answers are in sight and the tap on Autoriser allows', async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}permissions/`, { trustCert: service.certPath, rig: short });
+    await waitFor(() => beacons(service.log, 'boutons').length > 0, { what: 'the page' });
+    await short.keys('-k', 'Tab', '-k', 'Return'); // the first button: the location
+    await waitFor(
+      async () => (await short.windows(appId)).some((w) => w.title === 'Autorisation'),
+      {
+        what: 'the question',
+      },
+    );
+    const rows = await waitFor(
+      async () => {
+        const path = await shot('question-108', short);
+        // All of the button, none of it over the home bar.
+        const all = await rowsOfColour(path, 540, PRIMARY, 40);
+        const visible = windowRows(all);
+        return visible.length >= 16 && visible.length === all.length && visible;
+      },
+      { what: 'the allow button within the window' },
+    );
+    await short.tap(270, (rows[0] + rows.at(-1)) / 4);
+    const [answer] = await waitFor(
+      () => beacons(service.log, 'position').length > 0 && beacons(service.log, 'position'),
+      { what: "the page's answer" },
+    );
+    assert.equal(answer.data.ok, true, JSON.stringify(answer.data));
+  });
 });

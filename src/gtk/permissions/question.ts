@@ -4,6 +4,7 @@
  */
 import { Gtk } from '../runtime/gi.ts';
 import { nameButton, nameFor } from '../widgets/accessible.ts';
+import { fitHeightTo, scrollInPlace } from '../widgets/scrolling.ts';
 import { isBackKey, mouseBackButton } from '../window/back-input.ts';
 import { PromptedPermissions, questionFor } from './prompts.ts';
 import type { RuntimePermission } from '../../platform/services.ts';
@@ -52,6 +53,8 @@ function askInWindow(
     for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
       if (c instanceof Gtk.Label) c.set_max_width_chars(questionWidthChars);
     }
+    // The question scrolls in a short window; the answers stay below it, in reach.
+    scrollInPlace(message);
     const refuse = dialog.add_button('Refuser', Gtk.ResponseType.REJECT);
     const allow = dialog.add_button('Autoriser', Gtk.ResponseType.ACCEPT);
     nameButton(refuse, 'Refuser');
@@ -68,6 +71,7 @@ function askInWindow(
       resolve(response === accept);
       dialog.destroy();
     });
+    fitHeightTo(dialog, parent);
     dialog.present();
   });
 }

@@ -4,6 +4,7 @@ import { nameFor } from './accessible.ts';
 import { interceptBack } from '../window/back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../../platform/ui.ts';
 import { iconWidget } from './icons.ts';
+import { contentOf, scrolling } from './scrolling.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
 import type { WebViewDescription } from '../../platform/webview.ts';
 import type { Theme } from '../../platform/theme.ts';
@@ -132,8 +133,9 @@ export class GtkBackend implements Backend<W> {
         box.set_hexpand(true);
         box.set_vexpand(true);
         box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
-        keepFocusOnCover(box);
-        return box;
+        const layer = scrolling(box);
+        keepFocusOnCover(layer);
+        return layer;
       }
       case 'column': {
         const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: p.spacing });
@@ -213,14 +215,17 @@ export class GtkBackend implements Backend<W> {
       }
       this.overlayLayers.set(native, layers);
       reorderOverlays(native, layers);
-    } else if (native instanceof Gtk.Box) {
-      let child = native.get_first_child();
+    } else {
+      // A cover's children are in the box inside its scroller.
+      const box = contentOf(native);
+      if (!(box instanceof Gtk.Box)) return;
+      let child = box.get_first_child();
       while (child !== null) {
         const next = child.get_next_sibling();
-        if (!children.includes(child)) native.remove(child);
+        if (!children.includes(child)) box.remove(child);
         child = next;
       }
-      for (const c of children) if (c.get_parent() !== native) native.append(c);
+      for (const c of children) if (c.get_parent() !== box) box.append(c);
     }
   }
 
@@ -269,7 +274,7 @@ export class GtkBackend implements Backend<W> {
  * its first control takes the focus when it appears, Tab cannot reach the hidden page, and
  * the page has the focus back when the cover goes.
  */
-function keepFocusOnCover(cover: Gtk.Box): void {
+function keepFocusOnCover(cover: W): void {
   let hidden: W | null = null;
   cover.connect('map', () => {
     const overlay = cover.get_parent();
@@ -277,7 +282,7 @@ function keepFocusOnCover(cover: Gtk.Box): void {
     hidden?.set_can_focus(false);
     // Nor may a screen reader wander into what the cover hides.
     hidden?.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-    nameAlert(cover);
+    nameAlert(contentOf(cover));
     if (cover.child_focus(Gtk.DirectionType.TAB_FORWARD)) {
       // Shown from the start: whoever has a keyboard sees at once where Return goes.
       const root = cover.get_root();
@@ -317,7 +322,7 @@ function keepFocusOnCover(cover: Gtk.Box): void {
  * Names the cover after its first text and describes it with the others, so that the
  * alert is read whole as it appears; its texts are all in place once it is mapped.
  */
-function nameAlert(cover: Gtk.Box): void {
+function nameAlert(cover: W): void {
   const texts: string[] = [];
   const walk = (w: W): void => {
     if (w instanceof Gtk.Label) texts.push(w.get_label());
