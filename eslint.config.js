@@ -7,6 +7,7 @@ const pureHostModules = [
   'src/gtk/bridge/pieces.ts',
   'src/gtk/bridge/page-scripts.ts',
   'src/gtk/files/names.ts',
+  'src/gtk/files/portal-chooser.ts',
   'src/gtk/files/temp-files.ts',
   'src/gtk/navigation/announcements.ts',
   'src/gtk/navigation/decision-moment.ts',

@@ -2,10 +2,12 @@
 // 720×1440 device pixels at scale 2. No touch device exists there: taps and swipes are a
 // virtual pointer's clicks and drags, which GTK and phosh take as they would a finger's.
 import assert from 'node:assert/strict';
-import { copyFileSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { assertNoFaults } from '../harness/app.mjs';
 import { startPhosh } from '../harness/phosh.mjs';
 import { rowsOfColour, shotsFor } from '../harness/screen.mjs';
@@ -14,6 +16,7 @@ import { ensureCert } from '../../demo/server.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import { appId, readableBundle } from '../harness/wayland.mjs';
 
+const run = promisify(execFile);
 const shots = shotsFor('phosh').dir;
 
 let phosh;
@@ -49,6 +52,52 @@ async function launch(t, homeUrl, { trustCert = null, rig = phosh } = {}) {
     { what: 'the application window' },
   );
   return { app, window };
+}
+
+/**
+ * The runs of the theme's suggested-action blue, as [first, last] columns, along the
+ * lowest row of a screenshot that has one (the chooser's buttons are at its bottom).
+ */
+async function blueRuns(path) {
+  // White where the blue is, black elsewhere, as a plain grey map.
+  const { stdout } = await run(
+    'convert',
+    [
+      path,
+      '-fuzz',
+      '6%',
+      '-fill',
+      'black',
+      '+opaque',
+      '#3584e4',
+      '-fill',
+      'white',
+      '-opaque',
+      '#3584e4',
+      '-depth',
+      '8',
+      'pgm:-',
+    ],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  const [header, w, h] = /^P5\s+(\d+)\s+(\d+)\s+255\s/
+    .exec(stdout.toString('latin1', 0, 40))
+    .map((v, i) => (i === 0 ? v.length : Number(v)));
+  const at = (x, y) => stdout[header + y * w + x] > 128;
+  let row = -1;
+  for (let y = 0; y < h; y++) {
+    let n = 0;
+    for (let x = 0; x < w; x++) if (at(x, y)) n++;
+    if (n >= 40) row = y;
+  }
+  if (row < 0) return [];
+  const runs = [];
+  for (let x = 0; x < w; x++) {
+    if (!at(x, row)) continue;
+    if (runs.length > 0 && x === runs.at(-1)[1] + 1) runs.at(-1)[1] = x;
+    else runs.push([x, x]);
+  }
+  return runs.filter(([a, b]) => b - a >= 20);
 }
 
 /** Where the page's point (x, y) is on the output: the window sits below phosh's top bar. */
@@ -105,6 +154,42 @@ describe('the application in phosh', () => {
     assert.equal(after.length, 3);
     await phosh.drag([2, h / 2], [200, h / 2]);
     assert.deepEqual(await app.exited, { code: 0, signal: null });
+  });
+
+  it("a page's file input: a chooser that fits 360 px, whose Open is in sight; the file reaches the page", async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}choisir/`, { trustCert: service.certPath });
+    const [ready] = await waitFor(
+      () => beacons(service.log, 'pret').length > 0 && beacons(service.log, 'pret'),
+      { what: 'the page' },
+    );
+    const file = join(phosh.home, 'carte.txt');
+    writeFileSync(file, 'bonjour');
+    chmodSync(file, 0o644);
+    const before = (await phosh.windows()).length;
+    await phosh.tap(...centre(ready.data.input));
+    const chooser = await waitFor(
+      async () => (await phosh.windows()).length > before && (await phosh.windows()).at(-1),
+      { what: 'the file chooser' },
+    );
+    t.diagnostic(`chooser: ${chooser.title} (${chooser.appId})`);
+    // The whole of Open on screen: its blue ends before the right edge, in its row.
+    const open = await waitFor(
+      async () => {
+        const path = await shot('file-chooser');
+        const row = await blueRuns(path);
+        return row.length > 0 && row;
+      },
+      { what: 'the Open button' },
+    );
+    const [start, end] = open.at(-1);
+    assert.ok(start > 360 && end < 718, `Open spans ${start}–${end} of 720`);
+    await phosh.keys(file, '-k', 'Return');
+    const [chosen] = await waitFor(
+      () => beacons(service.log, 'choix').length > 0 && beacons(service.log, 'choix'),
+      { what: "the page's file" },
+    );
+    assert.deepEqual(chosen.data.fichiers, [{ name: 'carte.txt', size: 7 }]);
   });
 
   // The compositor's request is the overview's swipe; the signals, a session ending.

@@ -5,6 +5,7 @@
  */
 import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
 import { nameButton } from '../widgets/accessible.ts';
+import { sessionHasOwnChooser } from './portal-backends.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 
@@ -57,7 +58,8 @@ let portalChooser: Promise<boolean> | null = null;
 /** Whether the portal has a file chooser: it has none without a backend for this desktop. */
 function hasPortalChooser(): Promise<boolean> {
   portalChooser ??= (async () => {
-    if (!portalAllowed) return false;
+    // A generic backend's chooser is made for a desktop's screen; ours fits the window.
+    if (!portalAllowed || !sessionHasOwnChooser()) return false;
     try {
       const reply = await Gio.bus_get_sync(Gio.BusType.SESSION, null).call(
         portalName,
