@@ -138,6 +138,55 @@ describe('the application in phosh', () => {
     await shot('clavier-bas');
   });
 
+  it('a field already in sight is left where it is; Tab to a field under the keyboard brings it up', async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}clavier/`, { trustCert: service.certPath });
+    const [ready] = await waitFor(
+      () => beacons(service.log, 'pret').length > 0 && beacons(service.log, 'pret'),
+      { what: 'the page' },
+    );
+    const full = ready.data.vh;
+    const views = () => beacons(service.log, 'vue').map((b) => b.data);
+    await phosh.tap(...centre(ready.data.haut));
+    await waitFor(() => phosh.keyboardVisible(), { what: 'the keyboard' });
+    const shrunk = await waitFor(
+      () => views().find((v) => v.id === 'haut' && v.visible < full - 100),
+      { what: 'the view shrunk under the top field' },
+    );
+    assert.equal(shrunk.scrollY, 0, 'the page has not moved');
+    await phosh.keys('-k', 'Tab');
+    await waitFor(
+      () => views().find((v) => v.id === 'bas' && v.rect.top >= 0 && v.rect.bottom <= v.visible),
+      { what: 'the bottom field in sight after Tab' },
+    );
+    await shot('clavier-tab');
+  });
+
+  it('a field at the bottom of a same-origin frame is lifted above the keyboard', async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}clavier-cadre/`, { trustCert: service.certPath });
+    const [ready] = await waitFor(
+      () => beacons(service.log, 'pret-cadre').length > 0 && beacons(service.log, 'pret-cadre'),
+      { what: 'the page and its frame' },
+    );
+    await phosh.tap(...centre(ready.data.bas));
+    await waitFor(() => phosh.keyboardVisible(), { what: 'the keyboard' });
+    await waitFor(
+      () =>
+        beacons(service.log, 'vue-cadre')
+          .map((b) => b.data)
+          .find(
+            (v) =>
+              v.id === 'bas' &&
+              v.visible < ready.data.vh - 100 &&
+              v.top >= 0 &&
+              v.bottom <= v.visible,
+          ),
+      { what: "the frame's bottom field above the keyboard" },
+    );
+    await shot('clavier-cadre');
+  });
+
   it("a swipe from the left edge goes back, one from elsewhere stays the page's; at the first page it closes the app", async (t) => {
     const service = await demoService(t);
     const { app } = await launch(t, `${service.url}back/depart/`, { trustCert: service.certPath });
