@@ -50,7 +50,9 @@ it('a second launch hands its activation token to the running window, and exits'
 it("a page's file input opens the portal's chooser; closing it tells the page", async (t) => {
   const service = await demoService(t);
   const bundle = await readableBundle(`${service.url}choisir/`, { trustCert: service.certPath });
-  const app = launchOnWayland(sway, bundle);
+  // The portal's chooser is taken where the desktop has its own behind the portal: GTK's
+  // backend is GNOME's. On sway alone it is not, and the application's chooser is used.
+  const app = launchOnWayland(sway, bundle, { XDG_CURRENT_DESKTOP: 'GNOME' });
   t.after(async () => {
     await app.stop();
     rmSync(dirname(bundle), { recursive: true, force: true });

@@ -1,11 +1,12 @@
 /**
- * The file chooser of a page's `<input type=file>`. Where the desktop has a portal, GTK's
- * native chooser goes through it, and the portal's chooser is the one made for the device's
- * screen; otherwise GTK's own chooser, in a window as large as the application's.
+ * The file chooser of a page's `<input type=file>`. Where the desktop has a chooser of its
+ * own behind the portal (portal-chooser.ts), GTK's native chooser goes through it, and
+ * it is the one made for the device's screen; otherwise GTK's own chooser, in a window as
+ * large as the application's.
  */
 import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
 import { nameButton } from '../widgets/accessible.ts';
-import { sessionHasOwnChooser } from './portal-backends.ts';
+import { usePortalChooser } from './portal-backends.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 
@@ -59,7 +60,7 @@ let portalChooser: Promise<boolean> | null = null;
 function hasPortalChooser(): Promise<boolean> {
   portalChooser ??= (async () => {
     // A generic backend's chooser is made for a desktop's screen; ours fits the window.
-    if (!portalAllowed || !sessionHasOwnChooser()) return false;
+    if (!portalAllowed || !usePortalChooser()) return false;
     try {
       const reply = await Gio.bus_get_sync(Gio.BusType.SESSION, null).call(
         portalName,

@@ -55,8 +55,13 @@ function preference(desktop: string): ChooserPreference {
   return null;
 }
 
-/** Whether this session's desktop has a file chooser of its own behind the portal. */
-export function sessionHasOwnChooser(): boolean {
+/**
+ * Whether a page's file input goes to the portal's chooser: always in a sandbox, where
+ * only the portal reaches the user's files; otherwise where this session's desktop has a
+ * chooser of its own behind the portal.
+ */
+export function usePortalChooser(): boolean {
+  if (GLib.file_test('/.flatpak-info', GLib.FileTest.EXISTS)) return true;
   const current = GLib.getenv('XDG_CURRENT_DESKTOP');
   const desktop = (current ?? '').split(':')[0]?.trim().toLowerCase() ?? '';
   return desktop !== '' && desktopHasOwnChooser(current, backends(), preference(desktop));
