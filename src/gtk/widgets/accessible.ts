@@ -11,12 +11,24 @@ export function nameFor(widget: Gtk.Accessible, name: string): void {
 
 /**
  * Names `button` and keeps its text from being read twice: GTK 4.8 names a button made with
- * a label (a dialog's, say) by that label and its own text together, "Refuser Refuser".
+ * a label (a dialog's, say) by that label and its own text together, "Refuser Refuser", and
+ * GTK 4.18 reads the label again as the button's child. A hidden state would not do: GTK 4.18
+ * clears it when the label is mapped. The text is drawn by a label that is no node of the
+ * tree, with the class GTK gives a button of text, so that it looks the same.
  */
 export function nameButton(button: Gtk.Widget, name: string): void {
+  // A dialog hands out its buttons as mere widgets.
+  if (button instanceof Gtk.Button) {
+    const text = new Gtk.Label({
+      label: button.get_label() ?? name,
+      use_underline: button.get_use_underline(),
+      accessible_role: Gtk.AccessibleRole.NONE,
+    });
+    button.set_child(text);
+    button.add_css_class('text-button');
+  }
   button.reset_relation(Gtk.AccessibleRelation.LABELLED_BY);
   nameFor(button, name);
-  button.get_first_child()?.update_state([Gtk.AccessibleState.HIDDEN], [true]);
 }
 
 /** Whether GTK hands a web view's document to screen readers (GTK 4.14 and later). */
