@@ -9,6 +9,7 @@ import { ensureCert, startDemo } from '../../demo/server.mjs';
 import {
   accessibleScene,
   atspiMissing,
+  buttonRoleName,
   find,
   findAll,
   has,
@@ -38,6 +39,11 @@ const gtkVersion = missing
       .split('.')
       .map(Number);
 const pageExposed = gtkVersion !== null && (gtkVersion[0] > 4 || gtkVersion[1] >= 14);
+// GTK 4.8 tells of the focus by AT-SPI's old focus event besides the focused state; GTK 4.18
+// sends the state alone, which is what screen readers follow.
+const legacyFocusEvent = gtkVersion !== null && gtkVersion[0] === 4 && gtkVersion[1] < 18;
+// "push button" on Debian 12, "button" on Debian 13: its AT-SPI library renamed the role.
+const BUTTON = missing ? null : buttonRoleName();
 
 // Names GTK falls back to when a widget has none of its own: a screen reader reads them out.
 const CLASS_NAME = /^(Gtk|WebKit|Adw)[A-Z]/;
@@ -103,7 +109,7 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
       ['OrvaMistrelune est injoignable', alert.description],
       'the title, then the message, readable as text',
     );
-    const buttons = findAll(alert, role('push button'));
+    const buttons = findAll(alert, role(BUTTON));
     assert.deepEqual(
       buttons.map((b) => [b.name, has(b, 'focusable'), has(b, 'focused')]),
       [['Réessayer', true, true]],
@@ -132,23 +138,26 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     // Tab goes round the cover's one control; Return on it loads the page again.
     await focusApp(world.display);
     await press(world.display, 'Tab');
-    await focusOn(world, role('push button', 'Réessayer'), 'the retry button, after Tab');
+    await focusOn(world, role(BUTTON, 'Réessayer'), 'the retry button, after Tab');
 
     // Still down: the screen comes again, and a screen reader is told so as it appears.
     const heard = await world.listen();
     await press(world.display, 'Return');
-    const told = (type, source, child) =>
+    const told = (type, source, child, detail1 = null) =>
       heard.events.some(
         (e) =>
           e.type.startsWith(type) &&
+          (detail1 === null || e.detail1 === detail1) &&
           (source === null || (e.source.role === source[0] && e.source.name === source[1])) &&
           (child === null || (e.child?.role === child[0] && e.child?.name === child[1])),
       );
     const title = ['alert', 'OrvaMistrelune est injoignable'];
+    const retry = [BUTTON, 'Réessayer'];
     await waitFor(
       () =>
         told('object:children-changed:add', null, title) &&
-        told('focus:', ['push button', 'Réessayer'], null),
+        told('object:state-changed:focused', retry, null, 1) &&
+        (!legacyFocusEvent || told('focus:', retry, null)),
       {
         what: 'the alert added to the tree and the focus on its button',
         timeout: 20000,
@@ -161,9 +170,14 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     const back = await startDemo({ port, certDir });
     t.after(() => back.close());
     await press(world.display, 'Return');
+    // GTK 4.8 shows the web view as a filler named by its page; GTK 4.14 and later show it
+    // as a panel that holds the page's document.
+    const isPage = pageExposed
+      ? (n) => n.role === 'document web' || find(n, role('document web')) !== null
+      : (n) => n.role === 'filler' || n.role === 'document web';
     const page = await waitForNode(
       world,
-      (n) => has(n, 'focused') && (n.role === 'filler' || n.role === 'document web'),
+      (n) => has(n, 'focused') && isPage(n),
       'the page back in the tree, with the focus, and no alert',
     );
     assert.equal(find(page.tree, role('alert')), null, outline(page.tree));
@@ -207,7 +221,7 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     t.diagnostic(`the question:\n${outline(tree)}`);
     assert.equal(dialog.name, question, line(dialog));
     assert.ok(has(dialog, 'modal'), line(dialog));
-    const buttons = findAll(dialog, role('push button')).filter(shownNode);
+    const buttons = findAll(dialog, role(BUTTON)).filter(shownNode);
     assert.deepEqual(
       buttons.map((b) => [b.name, has(b, 'focused')]),
       [
@@ -225,10 +239,10 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     await xdotool(world.display, 'windowfocus', '--sync', id);
     for (const expected of ['Refuser', 'Autoriser', 'Refuser']) {
       await press(world.display, 'Tab');
-      await focusOn(world, role('push button', expected), `"${expected}" after Tab`);
+      await focusOn(world, role(BUTTON, expected), `"${expected}" after Tab`);
     }
     await press(world.display, 'shift+Tab');
-    await focusOn(world, role('push button', 'Autoriser'), '"Autoriser" after Shift+Tab');
+    await focusOn(world, role(BUTTON, 'Autoriser'), '"Autoriser" after Shift+Tab');
     await press(world.display, 'Escape');
     await waitFor(async () => find(await world.tree(), role('dialog')) === null, {
       what: 'the question to leave the tree',
@@ -258,7 +272,7 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     );
     // GTK's own chooser inside is cut short: it is GTK's, not ours.
     t.diagnostic(`the file chooser:\n${outline(tree, { depth: 5 })}`);
-    const ours = findAll(chooser, role('push button')).filter(
+    const ours = findAll(chooser, role(BUTTON)).filter(
       (b) => b.name === 'Annuler' || b.name === 'Ouvrir',
     );
     assert.deepEqual(

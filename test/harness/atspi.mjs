@@ -5,7 +5,7 @@
 // at-spi-bus-launcher, which starts the accessibility bus and its registry. Nothing is
 // shared between scenes that run at once, and no portal turns up that the application
 // would otherwise use.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,26 @@ export function atspiMissing() {
   if (!existsSync(launcherService)) return 'at-spi2-core is not installed';
   if (!existsSync('/usr/lib/python3/dist-packages/pyatspi')) return 'python3-pyatspi is missing';
   return null;
+}
+
+let buttonRole = null;
+
+/**
+ * The role name a button has in the trees read here, as this machine's AT-SPI library names
+ * it: "push button" in Debian 12's at-spi2-core, "button" in Debian 13's, which renamed the
+ * role and kept its number. Screen readers go by the number; the trees carry the name.
+ */
+export function buttonRoleName() {
+  buttonRole ??= execFileSync('/usr/bin/python3', [
+    '-c',
+    `import gi
+gi.require_version('Atspi', '2.0')
+from gi.repository import Atspi
+print(Atspi.role_get_name(Atspi.Role.PUSH_BUTTON))`,
+  ])
+    .toString()
+    .trim();
+  return buttonRole;
 }
 
 const busConfig = (
