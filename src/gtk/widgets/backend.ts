@@ -4,7 +4,7 @@ import { nameFor } from './accessible.ts';
 import { interceptBack } from '../window/back-input.ts';
 import type { Backend, Primitive, PrimitiveOf } from '../../platform/ui.ts';
 import { iconWidget } from './icons.ts';
-import { contentOf, scrolling } from './scrolling.ts';
+import { contentOf, scrollingIn } from './scrolling.ts';
 import { cssColor, StyleSheet } from './style-sheet.ts';
 import type { WebViewDescription } from '../../platform/webview.ts';
 import type { Theme } from '../../platform/theme.ts';
@@ -126,16 +126,19 @@ export class GtkBackend implements Backend<W> {
       }
       case 'cover': {
         // An alert: a screen reader announces it when it appears, with the texts it holds.
-        const box = new Gtk.Box({
+        const cover = new Gtk.Box({
           orientation: Gtk.Orientation.VERTICAL,
           accessible_role: Gtk.AccessibleRole.ALERT,
         });
-        box.set_hexpand(true);
-        box.set_vexpand(true);
-        box.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
-        const layer = scrolling(box);
-        keepFocusOnCover(layer);
-        return layer;
+        cover.set_hexpand(true);
+        cover.set_vexpand(true);
+        cover.add_css_class(
+          this.styles.classFor('', `background-color: ${cssColor(p.background)};`),
+        );
+        // Its content scrolls where the window is shorter than it.
+        scrollingIn(cover, new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+        keepFocusOnCover(cover);
+        return cover;
       }
       case 'column': {
         const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: p.spacing });
@@ -282,7 +285,7 @@ function keepFocusOnCover(cover: W): void {
     hidden?.set_can_focus(false);
     // Nor may a screen reader wander into what the cover hides.
     hidden?.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-    nameAlert(contentOf(cover));
+    nameAlert(cover);
     if (cover.child_focus(Gtk.DirectionType.TAB_FORWARD)) {
       // Shown from the start: whoever has a keyboard sees at once where Return goes.
       const root = cover.get_root();

@@ -21,6 +21,13 @@ export function scrolling(content: Gtk.Widget): Gtk.ScrolledWindow {
   // its size (the cover's first control), nor after it shrinks: each new extent does.
   scroller.set_child(content);
   contents.set(scroller, content);
+  // Tab goes to the controls inside, in their order: the scroller itself takes no focus.
+  scroller.set_focusable(false);
+  // The bars take no focus and the focused control is kept in sight; GTK 4.8 names them
+  // after their classes, which a screen reader would read out.
+  for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) {
+    bar.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+  }
   const adjustment = scroller.get_vadjustment();
   let queued = false;
   adjustment.connect('changed', () => {
@@ -49,7 +56,18 @@ function revealFocus(scroller: Gtk.Widget, content: Gtk.Widget, adjustment: Gtk.
   else if (bottom > shown + page) adjustment.set_value(bottom - page);
 }
 
-/** The widget that holds the children of `native`: its content where it is a scroller of ours. */
+/**
+ * `content` in a scroller that fills `outer`, which stays what appears in its place (and to
+ * a screen reader: GTK 4.8 keeps a scroller's own role whatever it is made with).
+ */
+export function scrollingIn(outer: Gtk.Box, content: Gtk.Widget): void {
+  const scroller = scrolling(content);
+  scroller.set_vexpand(true);
+  outer.append(scroller);
+  contents.set(outer, content);
+}
+
+/** The widget that holds the children of `native`: its content where it has a scroller of ours. */
 export function contentOf(native: Gtk.Widget): Gtk.Widget {
   return contents.get(native) ?? native;
 }
@@ -62,6 +80,8 @@ export function scrollInPlace(child: Gtk.Widget): Gtk.ScrolledWindow | null {
   parent.remove(child);
   const scroller = scrolling(child);
   scroller.set_vexpand(true);
+  // What it holds is text: Tab goes from answer to answer, not into the text.
+  scroller.set_can_focus(false);
   parent.insert_child_after(scroller, before);
   return scroller;
 }
