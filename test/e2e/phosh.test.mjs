@@ -102,6 +102,16 @@ async function blueRuns(path) {
 
 /** Where the page's point (x, y) is on the output: the window sits below phosh's top bar. */
 const TOP_BAR = 32;
+
+/**
+ * The height of phosh's home bar below the window, in logical pixels: 40 in phosh 0.24
+ * (Debian 12), 15 in 0.46 (Debian 13), measured on screenshots of each.
+ */
+async function homeBar() {
+  const { stdout } = await run('dpkg-query', ['-W', '-f', '${Version}', 'phosh']);
+  const [major, minor] = stdout.split(/[.+~-]/).map(Number);
+  return major === 0 && minor < 46 ? 40 : 15;
+}
 const onScreen = ([x, y]) => [x, TOP_BAR + y];
 const centre = (r) => onScreen([r.x + r.width / 2, r.y + r.height / 2]);
 
@@ -279,12 +289,12 @@ async function unreachableService(t) {
 /** The filled button's colour, the theme's primary, as the question's answer has it too. */
 const PRIMARY = [0x9e, 0xca, 0xfc];
 
-// 720×360 device pixels: the window between phosh's bars is 108 px high, as in landscape
-// with the keyboard up.
+// 720 device pixels wide, and as high as makes the window between phosh's bars 108 px high,
+// as in landscape with the keyboard up (720×360 in phosh 0.24).
 describe('the application in a window 108 px high', () => {
   let short;
   before(async () => {
-    short = await startPhosh({ width: 720, height: 360 });
+    short = await startPhosh({ width: 720, height: (TOP_BAR + 108 + (await homeBar())) * 2 });
   });
   after(() => short?.stop());
   const windowRows = (rows) => rows.filter((y) => y >= TOP_BAR * 2 && y < (TOP_BAR + 108) * 2);
