@@ -17,7 +17,7 @@ import { serveFiles } from './files/channel.ts';
 import { preferPortal } from './files/chooser.ts';
 import { HostMessenger } from './files/messenger.ts';
 import { GtkRuntimePermissions } from './permissions/question.ts';
-import { OrvaApplication } from './window/application.ts';
+import { newApplication } from './window/application.ts';
 import { GtkSystemChrome } from './window/system-chrome.ts';
 import { GtkUiHost } from './window/ui-host.ts';
 
@@ -30,7 +30,7 @@ chooseRenderer();
 GLib.set_prgname(applicationId);
 // What screen readers and window lists call the application.
 GLib.set_application_name('OrvaMistrelune');
-const application = new OrvaApplication({
+const application = newApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.FLAGS_NONE,
 });

@@ -4,6 +4,8 @@
  * launcher passed to the launch, and GTK 4.8 leaves that token behind in the second
  * instance. So the second instance carries it to the running one in the activation's
  * platform data, and the running one hands it to GDK before it presents its window.
+ * GTK 4.18 (Debian 13) passes the token itself (a second launch there raises the window
+ * without this), so there the application class is GTK's own.
  */
 import { Gdk, GdkWayland, GLib, GObject, Gtk } from '../runtime/gi.ts';
 
@@ -14,7 +16,7 @@ function launchToken(): string | null {
   return GLib.getenv('XDG_ACTIVATION_TOKEN') ?? GLib.getenv('DESKTOP_STARTUP_ID');
 }
 
-export const OrvaApplication = GObject.registerClass(
+const CarryingToken = GObject.registerClass(
   class OrvaApplication extends Gtk.Application {
     override vfunc_add_platform_data(builder: GLib.VariantBuilder<'a{sv}'>): void {
       super.vfunc_add_platform_data(builder);
@@ -34,3 +36,12 @@ export const OrvaApplication = GObject.registerClass(
     }
   },
 );
+
+/** The application object; GTK leaves the launcher's token behind on 4.8, not on 4.18. */
+export function newApplication(
+  properties: ConstructorParameters<typeof Gtk.Application>[0],
+): Gtk.Application {
+  return Gtk.get_minor_version() < 18
+    ? new CarryingToken(properties)
+    : new Gtk.Application(properties);
+}
