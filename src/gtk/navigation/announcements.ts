@@ -49,3 +49,15 @@ export function isAnnouncedAction(
     action.now - announced.at < announcementLifetimeUs
   );
 }
+
+/**
+ * Whether the top document announces the links and forms it follows itself, for WebKitGTK
+ * `major`.`minor`. 2.50 fires the Navigation API's `navigate` event before WebKit's navigation
+ * action; 2.54 fires it for a followed link only after, and without an announcement of its
+ * own a foreign link's request would go before its decision. 2.52, not measured, is taken as
+ * 2.54: an announcement twice over is paired once, and a held link is cancelled before any
+ * second one.
+ */
+export function ownActionsAnnounced(major: number, minor: number): boolean {
+  return major > 2 || (major === 2 && minor >= 52);
+}

@@ -15,7 +15,7 @@ import type {
   WebViewHandlers,
 } from '../../platform/webview.ts';
 import { decisionMoment, type DecisionMoment } from './decision-moment.ts';
-import { isAnnouncedAction, type Announcement } from './announcements.ts';
+import { announcementLifetimeUs, isAnnouncedAction, type Announcement } from './announcements.ts';
 
 /** A bag of URIs, one entry per navigation. */
 class UriBag {
@@ -57,12 +57,40 @@ export class NavigationPolicy {
   private readonly decidedBeforeResponse = new UriBag();
   private lastAllowedMain: string | null = null;
   private announced: Announcement | null = null;
+  /** The last action let through undecided, until its frame is known. */
+  private undecided: { uri: string; at: number } | null = null;
+  /**
+   * The main frame's redirect decided when it was redirected, for its response or failure;
+   * a refused one, only for a failure already under way when its load was stopped.
+   */
+  private redirected: { uri: string; allowed: Promise<boolean>; refusedAt: number | null } | null =
+    null;
+  /** The last navigation the top document held back, as it said so. */
+  private heldBack: { uri: string; at: number } | null = null;
 
   constructor(private readonly c: NavigationContext) {}
 
   /** The top document is about to navigate to `uri`; `post` when it posts a form. */
   announce(uri: string, post: boolean): void {
     this.announced = { uri, post, at: this.c.now() };
+  }
+
+  /**
+   * The top document cancelled its navigation to `uri` and leaves it to the host. WebKit 2.54
+   * fires the `navigate` event of `navigation.navigate` only once it has asked about the
+   * navigation itself, and then goes on with it whatever the page does: that navigation is
+   * already WebKit's, and is decided once its frame is known, not here a second time.
+   */
+  held(uri: string): void {
+    const now = this.c.now();
+    const recent = (r: { uri: string; at: number } | null): boolean =>
+      r !== null && r.uri === uri && now - r.at < announcementLifetimeUs;
+    if (recent(this.undecided)) {
+      this.undecided = null;
+      return;
+    }
+    this.heldBack = { uri, at: now };
+    this.intoTheOneView(uri);
   }
 
   private urlOf(uri: string): Url | null {
@@ -98,9 +126,22 @@ export class NavigationPolicy {
     // Whatever it is, this action is the one an announcement could speak of.
     const announced = this.announced;
     this.announced = null;
+    const heldBack = this.heldBack;
+    this.heldBack = null;
     if (this.decidedAhead.take(uri)) {
       if (this.moment(uri) !== 'now') this.decidedBeforeResponse.add(uri);
       use();
+      return;
+    }
+    if (
+      heldBack !== null &&
+      isAnnouncedAction(
+        { uri: heldBack.uri, post: false, at: heldBack.at },
+        { ...action, now: this.c.now() },
+      )
+    ) {
+      // A held navigation that WebKit makes all the same: the host is deciding it already.
+      ignore();
       return;
     }
     if (this.moment(uri) === 'now') {
@@ -117,7 +158,42 @@ export class NavigationPolicy {
       return;
     }
     // Decided at the response or at the failure, once the frame is known.
+    this.undecided = { uri, at: this.c.now() };
     use();
+  }
+
+  /**
+   * The main frame's load was redirected to `uri`: the first moment its frame is known, the
+   * target's response still to come. WebKit 2.54 neither fails nor answers a redirect off the
+   * service in a history step, so that waiting for either would leave it undecided.
+   * `stop` ends the load, if it is still the view's.
+   */
+  atRedirect(uri: string, stop: () => void): void {
+    if (this.moment(uri) === 'now') return;
+    const allowed = new Promise<boolean>((resolve) =>
+      this.decide(
+        uri,
+        true,
+        () => resolve(true),
+        () => resolve(false),
+      ),
+    );
+    const redirected = { uri, allowed, refusedAt: null as number | null };
+    this.redirected = redirected;
+    void allowed.then((yes) => {
+      if (yes) return;
+      redirected.refusedAt = this.c.now();
+      stop();
+    });
+  }
+
+  /** The answer given at the main frame's redirect to `uri`, taken once. */
+  private takeRedirected(uri: string): Promise<boolean> | null {
+    const r = this.redirected;
+    if (r === null || r.uri !== uri) return null;
+    this.redirected = null;
+    if (r.refusedAt !== null && this.c.now() - r.refusedAt >= announcementLifetimeUs) return null;
+    return r.allowed;
   }
 
   /** WebKit's response decision; `proceed` lets the response through, `ignore` drops it. */
@@ -126,6 +202,11 @@ export class NavigationPolicy {
       if (main) this.lastAllowedMain = uri;
       proceed();
     };
+    const redirected = main ? this.takeRedirected(uri) : null;
+    if (redirected !== null) {
+      void redirected.then((yes) => (yes ? allowed() : ignore()));
+      return;
+    }
     if (this.moment(uri) === 'now' || this.decidedBeforeResponse.take(uri)) {
       allowed();
       return;
@@ -157,6 +238,11 @@ export class NavigationPolicy {
    * should the application let it through after all.
    */
   atFailure(uri: string, failure: () => void): boolean {
+    const redirected = this.takeRedirected(uri);
+    if (redirected !== null) {
+      void redirected.then((yes) => yes && failure());
+      return true;
+    }
     if (
       this.moment(uri) === 'now' ||
       uri === this.lastAllowedMain ||

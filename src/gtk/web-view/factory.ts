@@ -137,7 +137,16 @@ export function createWebView(description: WebViewDescription): HostWebView {
   installBridgeScripts(content);
   installFocusIntoView(content);
   const history = new History(view);
-  const controller = new Controller(view, bridge, history, () => watchStep());
+  // Loads and history steps the host has started, so that it stops none of them by mistake.
+  let hostLoads = 0;
+  const loadInView = (uri: string): void => {
+    hostLoads += 1;
+    view.load_uri(uri);
+  };
+  const controller = new Controller(view, bridge, history, loadInView, () => {
+    hostLoads += 1;
+    watchStep();
+  });
   const tracker = new LoadTracker({
     loadStart: (uri) => handlers.onLoadStart?.(controller, uri === null ? null : parseUrl(uri)),
     progress: (percent) => handlers.onProgress?.(controller, percent),
@@ -146,7 +155,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
     staysInView: description.staysInView,
     controller,
     handlers,
-    load: (uri) => view.load_uri(uri),
+    load: (uri) => loadInView(uri),
     now: () => GLib.get_monotonic_time(),
   });
   const permissions = new PermissionPolicy(controller, handlers);
@@ -208,6 +217,14 @@ export function createWebView(description: WebViewDescription): HostWebView {
       if (event === WebKit.LoadEvent.STARTED) {
         stepWatch?.();
         tracker.started(view.get_uri(), view.estimated_load_progress);
+      } else if (event === WebKit.LoadEvent.REDIRECTED) {
+        // The main frame's, its target not answered yet.
+        const loads = hostLoads;
+        navigation.atRedirect(view.get_uri() ?? '', () => {
+          // Refused: unless the application has loaded something else instead (plain HTTP's
+          // HTTPS address), the view stays where it is.
+          if (hostLoads === loads && view.is_loading) view.stop_loading();
+        });
       } else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
       else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
     }),
@@ -378,8 +395,8 @@ export function createWebView(description: WebViewDescription): HostWebView {
     settled((_c: WebKit.UserContentManager, message: JSC.Value) => {
       const said = readAnnouncement(message.is_string() ? message.to_string() : null);
       if (said === null) return;
-      // Cancelled by the page itself: no action of WebKit's will follow.
-      if (said.held) navigation.intoTheOneView(said.url);
+      // Cancelled by the page itself; WebKit may have asked about it already (policy.ts).
+      if (said.held) navigation.held(said.url);
       else navigation.announce(said.url, said.post);
     }),
   );
@@ -508,11 +525,12 @@ class Controller implements WebViewController {
     private readonly view: WebKit.WebView,
     private readonly bridge: ScriptBridge,
     private readonly history: History,
+    private readonly load: (uri: string) => void,
     private readonly stepAsked: () => void,
   ) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
-    this.view.load_uri(request.url.text);
+    this.load(request.url.text);
     return Promise.resolve();
   }
 
