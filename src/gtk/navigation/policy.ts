@@ -60,11 +60,14 @@ export class NavigationPolicy {
   /** The last action let through undecided, until its frame is known. */
   private undecided: { uri: string; at: number } | null = null;
   /**
-   * The main frame's redirect decided when it was redirected, for its response or failure;
-   * a refused one, only for a failure already under way when its load was stopped.
+   * A navigation decided as the main frame's before WebKit named its frame, for its response
+   * or failure; a refused one, only for a failure already under way when it was stopped.
    */
-  private redirected: { uri: string; allowed: Promise<boolean>; refusedAt: number | null } | null =
-    null;
+  private decidedForMain: {
+    uri: string;
+    allowed: Promise<boolean>;
+    refusedAt: number | null;
+  } | null = null;
   /** The last navigation the top document held back, as it said so. */
   private heldBack: { uri: string; at: number } | null = null;
 
@@ -78,15 +81,18 @@ export class NavigationPolicy {
   /**
    * The top document cancelled its navigation to `uri` and leaves it to the host. WebKit 2.54
    * fires the `navigate` event of `navigation.navigate` only once it has asked about the
-   * navigation itself, and then goes on with it whatever the page does: that navigation is
-   * already WebKit's, and is decided once its frame is known, not here a second time.
+   * navigation itself, and then goes on with it whatever the page does: after an action for
+   * the same URL, undecided, the navigation is WebKit's, and is decided here as the main
+   * frame's, for its response or failure too; `stop` ends that load when it is refused. (Were
+   * that action a frame's, its response names the frame and is decided as ever; the top's
+   * navigation, cancelled, is handed off, or lost if the application allowed it.)
    */
-  held(uri: string): void {
+  held(uri: string, stop: () => void): void {
     const now = this.c.now();
-    const recent = (r: { uri: string; at: number } | null): boolean =>
-      r !== null && r.uri === uri && now - r.at < announcementLifetimeUs;
-    if (recent(this.undecided)) {
+    const u = this.undecided;
+    if (u !== null && u.uri === uri && now - u.at < announcementLifetimeUs) {
       this.undecided = null;
+      this.decideForMain(uri, stop);
       return;
     }
     this.heldBack = { uri, at: now };
@@ -169,7 +175,11 @@ export class NavigationPolicy {
    * `stop` ends the load, if it is still the view's.
    */
   atRedirect(uri: string, stop: () => void): void {
-    if (this.moment(uri) === 'now') return;
+    if (this.moment(uri) !== 'now') this.decideForMain(uri, stop);
+  }
+
+  /** Asks about `uri` as the main frame's now, for its response or failure to come. */
+  private decideForMain(uri: string, stop: () => void): void {
     const allowed = new Promise<boolean>((resolve) =>
       this.decide(
         uri,
@@ -178,22 +188,22 @@ export class NavigationPolicy {
         () => resolve(false),
       ),
     );
-    const redirected = { uri, allowed, refusedAt: null as number | null };
-    this.redirected = redirected;
+    const decided = { uri, allowed, refusedAt: null as number | null };
+    this.decidedForMain = decided;
     void allowed.then((yes) => {
       if (yes) return;
-      redirected.refusedAt = this.c.now();
+      decided.refusedAt = this.c.now();
       stop();
     });
   }
 
-  /** The answer given at the main frame's redirect to `uri`, taken once. */
-  private takeRedirected(uri: string): Promise<boolean> | null {
-    const r = this.redirected;
-    if (r === null || r.uri !== uri) return null;
-    this.redirected = null;
-    if (r.refusedAt !== null && this.c.now() - r.refusedAt >= announcementLifetimeUs) return null;
-    return r.allowed;
+  /** The answer given for the main frame's navigation to `uri`, taken once. */
+  private takeDecidedForMain(uri: string): Promise<boolean> | null {
+    const d = this.decidedForMain;
+    if (d === null || d.uri !== uri) return null;
+    this.decidedForMain = null;
+    if (d.refusedAt !== null && this.c.now() - d.refusedAt >= announcementLifetimeUs) return null;
+    return d.allowed;
   }
 
   /** WebKit's response decision; `proceed` lets the response through, `ignore` drops it. */
@@ -202,7 +212,7 @@ export class NavigationPolicy {
       if (main) this.lastAllowedMain = uri;
       proceed();
     };
-    const redirected = main ? this.takeRedirected(uri) : null;
+    const redirected = main ? this.takeDecidedForMain(uri) : null;
     if (redirected !== null) {
       void redirected.then((yes) => (yes ? allowed() : ignore()));
       return;
@@ -238,7 +248,7 @@ export class NavigationPolicy {
    * should the application let it through after all.
    */
   atFailure(uri: string, failure: () => void): boolean {
-    const redirected = this.takeRedirected(uri);
+    const redirected = this.takeDecidedForMain(uri);
     if (redirected !== null) {
       void redirected.then((yes) => yes && failure());
       return true;

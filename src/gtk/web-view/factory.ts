@@ -143,6 +143,14 @@ export function createWebView(description: WebViewDescription): HostWebView {
     hostLoads += 1;
     view.load_uri(uri);
   };
+  // Stops a refused load of the main frame's, unless the application has loaded something
+  // else instead since (plain HTTP's HTTPS address): the view stays where it is.
+  const stopUnlessReplaced = (): (() => void) => {
+    const loads = hostLoads;
+    return () => {
+      if (hostLoads === loads && view.is_loading) view.stop_loading();
+    };
+  };
   const controller = new Controller(view, bridge, history, loadInView, () => {
     hostLoads += 1;
     watchStep();
@@ -219,12 +227,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
         tracker.started(view.get_uri(), view.estimated_load_progress);
       } else if (event === WebKit.LoadEvent.REDIRECTED) {
         // The main frame's, its target not answered yet.
-        const loads = hostLoads;
-        navigation.atRedirect(view.get_uri() ?? '', () => {
-          // Refused: unless the application has loaded something else instead (plain HTTP's
-          // HTTPS address), the view stays where it is.
-          if (hostLoads === loads && view.is_loading) view.stop_loading();
-        });
+        navigation.atRedirect(view.get_uri() ?? '', stopUnlessReplaced());
       } else if (event === WebKit.LoadEvent.COMMITTED) history.committed();
       else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
     }),
@@ -396,7 +399,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
       const said = readAnnouncement(message.is_string() ? message.to_string() : null);
       if (said === null) return;
       // Cancelled by the page itself; WebKit may have asked about it already (policy.ts).
-      if (said.held) navigation.held(said.url);
+      if (said.held) navigation.held(said.url, stopUnlessReplaced());
       else navigation.announce(said.url, said.post);
     }),
   );

@@ -37,7 +37,7 @@ async function run(
   for (const step of steps) {
     const settle = (what: string) => (): void => void seen.push(`${step[0]} ${step[1]}: ${what}`);
     if (step[0] === 'announce') policy.announce(step[1], step[2]);
-    else if (step[0] === 'held') policy.held(step[1]);
+    else if (step[0] === 'held') policy.held(step[1], settle('stop'));
     else if (step[0] === 'redirect') policy.atRedirect(step[1], settle('stop'));
     else if (step[0] === 'failure') {
       const taken = policy.atFailure(step[1], settle('failed'));
@@ -155,7 +155,7 @@ describe('one hand-off per navigation, whichever of the page and WebKit speaks f
         ['held', foreign],
         ['failure', foreign],
       ],
-      [`action ${foreign}: use`, `failure ${foreign}: taken`],
+      [`action ${foreign}: use`, `held ${foreign}: stop`, `failure ${foreign}: taken`],
       [`launch ${foreign}`],
     ],
     [
@@ -165,7 +165,17 @@ describe('one hand-off per navigation, whichever of the page and WebKit speaks f
         ['held', foreign],
         ['response', foreign, true],
       ],
-      [`action ${foreign}: use`, `response ${foreign}: ignore`],
+      [`action ${foreign}: use`, `held ${foreign}: stop`, `response ${foreign}: ignore`],
+      [`launch ${foreign}`],
+    ],
+    [
+      'a frame’s action to the same URL just before: the frame shows it, the top hands it off',
+      [
+        ['action', foreign, 'GET'],
+        ['held', foreign],
+        ['response', foreign, false],
+      ],
+      [`action ${foreign}: use`, `held ${foreign}: stop`, `response ${foreign}: use`],
       [`launch ${foreign}`],
     ],
     [
