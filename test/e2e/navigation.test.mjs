@@ -235,7 +235,10 @@ test('each way a page leaves the service hands its URL off exactly once; the vie
   const leave = async (id, url, page = '/sorties/') => {
     await world.click(page, id);
     expected.push(url);
-    await handedOff(world, url);
+    // Counted, not looked up: a URL handed off by an earlier case is there already.
+    await waitFor(() => world.launcher.launched().length >= expected.length, {
+      what: `${url} handed to the default application`,
+    });
     assert.deepEqual(world.launcher.launched(), expected, `after ${id}`);
   };
   await waitFor(() => shows('/sorties/') === 1, { what: 'the table of exits' });
