@@ -127,8 +127,21 @@ export async function sessionBus(dir) {
   };
 }
 
+// The profile version each GNOME Web writes once its profile is migrated (read from a
+// profile it made itself), by its major version: Debian 12 has 43, Debian 13 has 48.
+const profileVersions = { 43: 37, 48: 38 };
+let profileVersion = null;
+function migratedVersion() {
+  if (profileVersion === null) {
+    const out = spawnSync('epiphany', ['--version'], { encoding: 'utf8' }).stdout ?? '';
+    const major = Number(/(\d+)\./.exec(out)?.[1]);
+    profileVersion = profileVersions[major] ?? Math.max(...Object.values(profileVersions));
+  }
+  return profileVersion;
+}
+
 /**
- * A GNOME Web 43 web application for `url` in the fresh user's data folder, as its "Install
+ * A GNOME Web web application for `url` in the fresh user's data folder, as its "Install
  * Site as Web Application" leaves it: a profile folder with the `.app` mark, the desktop
  * file, and the profile version, without which every start reruns the profile migration.
  */
@@ -137,7 +150,7 @@ export function webAppProfile(user, url, name = 'OrvaMistrelune') {
   const dir = join(user.env.XDG_DATA_HOME, id);
   mkdirSync(dir, { recursive: true, mode: 0o750 });
   writeFileSync(join(dir, '.app'), '');
-  writeFileSync(join(dir, '.migrated'), '37');
+  writeFileSync(join(dir, '.migrated'), String(migratedVersion()));
   writeFileSync(
     join(dir, `${id}.desktop`),
     [

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // The application against the bare web view, side by side in one run:
-//   npm run bench -- [--runs N] [--json FILE] [--only startup]
-// Installs the peers it lacks, then, inside namespaces of its own, starts its X server and
-// demo service, builds the bundles it times, and prints one table.
-import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+//   npm run bench -- [--runs N] [--max-runs M] [--json FILE] [--only startup|idle]
+//                    [--idle-seconds S] [--no-release-root]
+// Installs the peers it lacks and makes the root of the other Debian release, then, inside
+// namespaces of its own, starts its X server and demo service, builds the bundles it times,
+// runs the start-up rows here and in that root, and prints one table.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
@@ -13,42 +15,217 @@ import { freshUser, root, startXvfb, tempDir } from '../test/harness/session.mjs
 import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
 import { handoffPeak } from './handoff-peak.mjs';
 import { handoffTransportRows, handoffTransports } from './handoff-transports.mjs';
-import { ensurePeers, isolate, trustInNamespace } from './peers.mjs';
-import { hasRenderNode, startupFigures } from './startup.mjs';
-import { median, summary } from './stats.mjs';
+import { idleCost, idleRows } from './idle.mjs';
+import { ensurePeers, isolate, peers, trustInNamespace } from './peers.mjs';
+import { hasRenderNode, startupFigures, withoutGpu, gtkMinor } from './startup.mjs';
+import { margin, pairedRatio, settled, summary } from './stats.mjs';
 
 const run = promisify(execFile);
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
+    'max-runs': { type: 'string', default: '12' },
     json: { type: 'string' },
     only: { type: 'string' },
+    'idle-seconds': { type: 'string', default: '60' },
+    'idle-rest': { type: 'string', default: '15' },
+    'no-release-root': { type: 'boolean', default: false },
+    // Internal: the start-up goal rows alone, inside the root of the other release.
+    'in-root': { type: 'boolean', default: false },
   },
 });
-if (values.only !== undefined && values.only !== 'startup') {
-  console.error('--only takes "startup"');
+if (values.only !== undefined && !['startup', 'idle'].includes(values.only)) {
+  console.error('--only takes "startup" or "idle"');
   process.exit(2);
 }
-const runs = Number(values.runs);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('--runs takes a whole number of at least 1');
-  process.exit(2);
-}
+const whole = (name, least) => {
+  const v = Number(values[name]);
+  if (!Number.isInteger(v) || v < least) {
+    console.error(`--${name} takes a whole number of at least ${least}`);
+    process.exit(2);
+  }
+  return v;
+};
+const runs = whole('runs', 1);
+const maxRuns = Math.max(runs, whole('max-runs', 1));
+const idleSeconds = whole('idle-seconds', 6);
+const idleRest = whole('idle-rest', 0);
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
 
+/** "Debian 12", as /etc/os-release names the release where this runs. */
+function releaseName() {
+  const text = readFileSync('/etc/os-release', 'utf8');
+  const field = (k) => new RegExp(`^${k}="?([^"\n]*)`, 'm').exec(text)?.[1];
+  return `${field('NAME')?.split(' ')[0] ?? 'Linux'} ${field('VERSION_ID') ?? '?'}`;
+}
+const release = releaseName();
+
 const rows = [];
-/** One figure; `pairs` are [ours, reference] measured together, the ratio their median. */
-function figure(name, unit, ours, reference, { goal = null, target = null, pairs = null } = {}) {
+/**
+ * One figure. `pairs` are [ours, reference] measured back to back, the ratio the median of
+ * their ratios and the spread the interquartile range; `ratio` and `spread` given are taken
+ * as they are. A goal row whose spread is not below its margin says so in its note.
+ */
+function figure(
+  name,
+  unit,
+  ours,
+  reference,
+  { goal = null, target = null, pairs = null, ratio, spread, rounds, note = null, met } = {},
+) {
   const o = summary(ours);
   const r = reference === null ? null : summary(reference);
-  let ratio = null;
-  if (r !== null)
-    ratio = median((pairs ?? ours.map((v, i) => [v, reference[i]])).map(([a, b]) => a / b));
-  rows.push({ name, unit, o, r, ratio, goal, target });
+  let paired = null;
+  if (r !== null && ratio === undefined)
+    paired = pairedRatio(pairs ?? ours.map((v, i) => [v, reference[i]]));
+  const row = {
+    release,
+    name,
+    unit,
+    o,
+    r,
+    ratio: ratio ?? paired?.ratio ?? null,
+    spread: spread !== undefined ? spread : (paired?.spread ?? null),
+    rounds: rounds ?? paired?.rounds ?? ours.length,
+    goal: r === null ? null : goal,
+    target,
+    note,
+  };
+  if (row.goal !== null) {
+    row.met = row.ratio <= row.goal;
+    if (row.spread === null || !settled(row, row.goal)) {
+      const m = margin(row.goal, row.ratio);
+      const said = `spread not below the margin (${fmt(m)})`;
+      row.note = row.note ? `${row.note}; ${said}` : said;
+    }
+  } else row.met = met ?? null;
+  rows.push(row);
+}
+
+/** The root of the other Debian release (scripts/release-root.sh), made before the namespace cuts the network. */
+function releaseRoot() {
+  if (values['no-release-root'] || values.only === 'idle') return null;
+  if (process.env.ORVA_BENCH_RELEASE_ROOT !== undefined)
+    return process.env.ORVA_BENCH_RELEASE_ROOT || null;
+  let path = null;
+  if (process.getuid() !== 0)
+    log('not root: no rows from the other release (scripts/release-root.sh needs root)');
+  else {
+    log('the root of the other Debian release (scripts/release-root.sh; a new one takes ~100 s)');
+    const made = spawnSync('bash', [join(root, 'scripts/release-root.sh')], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (made.status === 0) path = made.stdout.trim().split('\n').pop();
+    else log('the root could not be made: no rows from the other release');
+  }
+  process.env.ORVA_BENCH_RELEASE_ROOT = path ?? '';
+  return path;
+}
+
+/**
+ * The start-up goal rows, run again by this script inside the root, in this namespace (so
+ * with loopback alone), against its own X server and service; its rows join the table.
+ */
+function releaseRows(path) {
+  const dir = join(root, '.cache', `bench-release-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, 'rows.json');
+  try {
+    execFileSync(
+      'bash',
+      [
+        join(root, 'scripts/in-root.sh'),
+        path,
+        '-e',
+        'ORVA_BENCH_ISOLATED=1',
+        ...(process.env.ORVA_BENCH_DEBUG ? ['-e', 'ORVA_BENCH_DEBUG=1'] : []),
+        '--',
+        'node',
+        'bench/run.mjs',
+        '--in-root',
+        '--runs',
+        String(runs),
+        '--max-runs',
+        String(maxRuns),
+        '--json',
+        out,
+      ],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    for (const row of JSON.parse(readFileSync(out, 'utf8')).rows) rows.push(row);
+  } catch (e) {
+    log(`the rows of the other release failed: ${e.message}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Inside the root: its own X server and service, the start-up goal rows, raw rows out. */
+async function inRoot() {
+  const x = await startXvfb();
+  const service = await startDemo({ port: 0, certDir: join(tempDir('orva-bench-certs-'), 'c') });
+  try {
+    trustInNamespace(service.certPath, tempDir('orva-bench-ca-'));
+    log(`${release}: building`);
+    const ours = await bundleFor(service.url, { trustCert: service.certPath, testDevices: false });
+    const { outfile: bare } = await buildBareWebView({
+      outfile: join(tempDir('orva-bench-'), 'bare.js'),
+    });
+    await startupFigures({
+      ours,
+      bare,
+      service,
+      display: x.display,
+      runs,
+      maxRuns,
+      renderNode: hasRenderNode(),
+      goalsOnly: true,
+      figure,
+      log: (t) => log(`${release}: ${t}`),
+    });
+    writeFileSync(values.json, JSON.stringify({ rows }) + '\n');
+  } finally {
+    await x.stop();
+    await service.close();
+  }
+}
+
+/** The idle rows: every program with its page loaded, resting, then counted side by side. */
+async function idleFigures({ ours, bare, service, display }) {
+  const noGpu = hasRenderNode() ? {} : await withoutGpu(gtkMinor());
+  const programs = [
+    // As a user starts it: the application picks its renderer itself.
+    { key: 'ours', command: ['gjs', '-m', ours] },
+    {
+      key: 'bare',
+      command: ['gjs', '-m', bare, service.url, service.certPath],
+      env: hasRenderNode() ? {} : { GSK_RENDERER: 'cairo', ...noGpu },
+    },
+    ...Object.entries(peers).map(([key, peer]) => ({
+      key,
+      needsBus: peer.needsBus,
+      prepare: (user) => peer.command(service.url, user),
+    })),
+  ];
+  const slices = 6;
+  const result = await idleCost({
+    programs,
+    display,
+    service,
+    restSeconds: idleRest,
+    seconds: idleSeconds,
+    slices,
+    log,
+  });
+  idleRows(result, { seconds: idleSeconds, slices }, figure);
+  return result;
 }
 
 async function main() {
+  if (values['in-root']) return inRoot();
   ensurePeers(log);
+  const rootPath = releaseRoot();
   const x = await isolate(startXvfb);
   const service = await startDemo({ port: 0, certDir: join(tempDir('orva-bench-certs-'), 'c') });
   trustInNamespace(service.certPath, tempDir('orva-bench-ca-'));
@@ -71,17 +248,25 @@ async function main() {
     });
 
     const renderNode = hasRenderNode();
-    const breakdown = await startupFigures({
-      ours,
-      bare,
-      service,
-      display: x.display,
-      runs,
-      renderNode,
-      figure,
-      log,
-    });
-    if (values.only === 'startup') return report(breakdown);
+    let breakdown = {};
+    let idle = null;
+    if (values.only !== 'idle') {
+      breakdown = await startupFigures({
+        ours,
+        bare,
+        service,
+        display: x.display,
+        runs,
+        maxRuns,
+        renderNode,
+        figure,
+        log,
+      });
+      if (rootPath) releaseRows(rootPath);
+    }
+    if (values.only !== 'startup')
+      idle = await idleFigures({ ours, bare, service, display: x.display });
+    if (values.only !== undefined) return report(breakdown, idle);
 
     log('application time under Node');
     const { stdout: nodeOut } = await run(
@@ -182,14 +367,14 @@ async function main() {
       figure(`  UI side in GJS, peak after: ${step}`, '×', [times], null);
     }
 
-    report(breakdown);
+    report(breakdown, idle);
   } finally {
     await x.stop();
     await service.close();
   }
 }
 
-function report(breakdown) {
+function report(breakdown, idle) {
   printTable();
   console.log('\nmedian memory per process at page load, MiB (RSS / PSS):');
   for (const [k, procs] of Object.entries(breakdown)) {
@@ -199,16 +384,31 @@ function report(breakdown) {
         .join(', ')}`,
     );
   }
+  if (idle) {
+    console.log(
+      `\nidle, per minute over ${idleSeconds} s after ${idleRest} s of rest (wake-ups, CPU ticks):`,
+    );
+    for (const [k, v] of Object.entries(idle))
+      console.log(
+        `  ${k.padEnd(9)} tree ${fmt(v.tree.wakeups)}, ${fmt(v.tree.ticks)}; UI process ${fmt(v.ui.wakeups)}, ${fmt(v.ui.ticks)} (${v.threads} threads)`,
+      );
+  }
   if (values.json) {
     const out = rows.map((r) => ({
+      release: r.release,
       figure: r.name.trim(),
       ours: round(r.o.median),
+      ours_min: round(r.o.min),
       reference: r.r === null ? null : round(r.r.median),
+      reference_min: r.r === null ? null : round(r.r.min),
       unit: r.unit,
       ratio: r.ratio === null ? null : round(r.ratio),
-      goal: r.r === null ? null : r.goal,
+      spread: r.spread === null ? null : round(r.spread),
+      rounds: r.rounds,
+      goal: r.goal,
       target: r.target,
-      met: r.r === null || r.goal === null ? null : r.ratio <= r.goal,
+      met: r.met,
+      note: r.note,
     }));
     writeFileSync(values.json, JSON.stringify(out, null, 2) + '\n');
     log(`figures written to ${values.json}`);
@@ -223,20 +423,38 @@ function fmt(v) {
 }
 
 function printTable() {
-  const head = ['figure', 'unit', 'ours median (min)', 'reference median (min)', 'ratio', 'goal'];
+  const head = [
+    'release',
+    'figure',
+    'unit',
+    'ours median (min)',
+    'reference median (min)',
+    'ratio',
+    'spread',
+    'rounds',
+    'goal',
+    'met',
+    'note',
+  ];
   const body = rows.map((r) => [
+    r.release,
     r.name,
     r.unit,
     `${fmt(r.o.median)} (${fmt(r.o.min)})`,
     r.r === null ? '—' : `${fmt(r.r.median)} (${fmt(r.r.min)})`,
     r.ratio === null ? '—' : `${r.ratio.toFixed(3)}×`,
+    r.spread === null ? '—' : r.spread.toFixed(3),
+    String(r.rounds),
     r.goal !== null ? `≤ ${r.goal}×` : (r.target ?? '—'),
+    r.met === null ? '—' : r.met ? 'yes' : 'no',
+    r.note ?? '',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const right = new Set([3, 4, 5, 6, 7]);
   const line = (cells) =>
-    cells.map((c, i) => (i >= 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+    cells.map((c, i) => (right.has(i) ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
   console.log(
-    `${runs} counted runs after one warm-up; each pair measured in turn in the same run\n`,
+    `at least ${runs} and at most ${maxRuns} counted rounds after one warm-up; each ratio is the median over rounds of a pair started back to back, the order turning each round; spread: interquartile range of those ratios\n`,
   );
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

@@ -1,10 +1,13 @@
 // Cold start and memory at the page's load event: the application, the bare web view and
-// the peers, all on the same page, server and X server, in turn in every round.
+// the peers, all on the same page, server and X server. Each ratio comes from pairs started
+// back to back in the same round, the order of the two turning each round.
+import { execFileSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
 import { tempDir } from '../test/harness/session.mjs';
 import { coldStart } from './cold-start.mjs';
 import { peers, sessionBus } from './peers.mjs';
-import { median } from './stats.mjs';
+import { median, pairedRatio, settled } from './stats.mjs';
 
 const MiB = 1024;
 
@@ -17,11 +20,27 @@ export function hasRenderNode() {
   }
 }
 
-// What the application sets for itself where no render node exists (src/gtk/runtime/renderer.ts):
-// the bare view is given the same, so that the two are compared drawing alike.
-const withoutGpu = { GDK_DEBUG: 'gl-disable', WEBKIT_DISABLE_DMABUF_RENDERER: '1' };
+/** The minor version of the GTK 4 that gjs finds where the benchmark runs. */
+export function gtkMinor() {
+  const out = execFileSync('gjs', [
+    '-c',
+    "imports.gi.versions.Gtk = '4.0'; print(imports.gi.Gtk.get_minor_version());",
+  ]);
+  return Number(String(out).trim());
+}
 
-function configurations({ ours, bare: bareBundle, service, renderNode }) {
+/**
+ * What the application sets for itself where no render node exists (src/gtk/runtime/renderer.ts),
+ * with GTK's no-GL switch as this GTK reads it: the bare view is given the same, so that the
+ * two are compared drawing alike.
+ */
+export async function withoutGpu(minor) {
+  const { glSwitch } = await tsImport('../src/gtk/runtime/gdk-switches.ts', import.meta.url);
+  const gl = glSwitch(minor);
+  return { [gl.variable]: gl.flag, WEBKIT_DISABLE_DMABUF_RENDERER: '1' };
+}
+
+function configurations({ ours, bare: bareBundle, service, renderNode, noGpu }) {
   const bare = ['gjs', '-m', bareBundle, service.url, service.certPath];
   const app = ['gjs', '-m', ours];
   const list = [
@@ -31,14 +50,30 @@ function configurations({ ours, bare: bareBundle, service, renderNode }) {
     {
       key: 'bare cairo',
       command: bare,
-      env: { GSK_RENDERER: 'cairo', ...(renderNode ? {} : withoutGpu) },
+      env: { GSK_RENDERER: 'cairo', ...(renderNode ? {} : noGpu) },
     },
+    // The reference as it was before the application turned GL off without a GPU.
+    { key: 'bare cairo, GL on', command: bare, env: { GSK_RENDERER: 'cairo' } },
   ];
-  // The reference as it was before the application turned GL off without a GPU.
-  if (!renderNode)
-    list.push({ key: 'bare cairo, GL on', command: bare, env: { GSK_RENDERER: 'cairo' } });
   for (const [key, peer] of Object.entries(peers))
     list.push({ key, peer, prepare: (user) => peer.command(service.url, user) });
+  return new Map(list.map((c) => [c.key, c]));
+}
+
+/**
+ * The comparisons, each one pair of programs; `goals` are the goals of its rows, by the
+ * figure they compare, for deciding whether it needs more rounds. `goalsOnly` comparisons
+ * are the ones kept where only the goal rows are wanted.
+ */
+function comparisons(renderNode) {
+  const list = [
+    { pair: ['ours gl', 'bare gl'], goals: { ms: 1.04, rss: 1.05, pss: 1.05 } },
+    { pair: ['ours cairo', 'bare cairo'], goals: { ms: 1.02, rss: 1.05, pss: 1.05 } },
+    ...Object.keys(peers).map((key) => ({ pair: ['ours cairo', key], goals: { ms: 1, pss: 1 } })),
+    { pair: ['ours cairo', 'ours gl'], goals: {} },
+    { pair: ['bare cairo', 'bare gl'], goals: {} },
+  ];
+  if (!renderNode) list.push({ pair: ['bare cairo', 'bare cairo, GL on'], goals: {} });
   return list;
 }
 
@@ -59,9 +94,25 @@ async function startOnce(c, { display, service }) {
   }
 }
 
+const pick = {
+  ms: (r) => r.ms,
+  requestMs: (r) => r.requestMs,
+  pss: (r) => r.memory.pss / MiB,
+  rss: (r) => r.memory.rss / MiB,
+};
+
+/** Whether every goal row of a comparison has a spread below its margin. */
+function comparisonSettled(rounds, goals) {
+  return Object.entries(goals).every(([what, goal]) =>
+    settled(pairedRatio(rounds.map(([a, b]) => [pick[what](a), pick[what](b)])), goal),
+  );
+}
+
 /**
  * Runs the rounds and adds the start-up rows through `figure`; returns the median memory
- * of each process by program, for the table's footnote.
+ * of each process by program, for the table's footnote. Every comparison runs `runs`
+ * rounds; those with a goal row whose spread is not yet below its margin run more, up to
+ * `maxRuns`. `goalsOnly` leaves out the comparisons without a goal.
  */
 export async function startupFigures({
   ours,
@@ -69,59 +120,85 @@ export async function startupFigures({
   service,
   display,
   runs,
+  maxRuns = runs,
   renderNode,
+  goalsOnly = false,
   figure,
   log,
 }) {
-  const configs = configurations({ ours, bare, service, renderNode });
-  const results = new Map(configs.map((c) => [c.key, []]));
-  // One warm-up round, then the counted rounds; the order turns each round.
-  for (let round = 0; round <= runs; round++) {
-    log(`cold starts, round ${round === 0 ? 'warm-up' : round} of ${runs}`);
-    for (let i = 0; i < configs.length; i++) {
-      const c = configs[(i + round) % configs.length];
-      const res = await startOnce(c, { display, service });
-      if (round > 0) results.get(c.key).push(res);
+  const minor = gtkMinor();
+  const noGpu = await withoutGpu(minor);
+  log(`GTK 4.${minor}; without a GPU: ${JSON.stringify(noGpu)}`);
+  const configs = configurations({ ours, bare, service, renderNode, noGpu });
+  const list = comparisons(renderNode).filter((c) => !goalsOnly || Object.keys(c.goals).length > 0);
+  // One warm-up start of every program that takes part, not counted.
+  log('cold starts, warm-up');
+  for (const key of new Set(list.flatMap((c) => c.pair)))
+    await startOnce(configs.get(key), { display, service });
+  for (const c of list) c.rounds = [];
+  for (let round = 1; round <= maxRuns; round++) {
+    const due = list.filter((c) => round <= runs || !comparisonSettled(c.rounds, c.goals));
+    if (due.length === 0) break;
+    log(`cold starts, round ${round} (${due.length} pairs; at least ${runs}, at most ${maxRuns})`);
+    for (const c of due) {
+      // Ours first in odd rounds, the reference first in even ones.
+      const order = round % 2 === 1 ? [0, 1] : [1, 0];
+      const got = [];
+      for (const i of order) got[i] = await startOnce(configs.get(c.pair[i]), { display, service });
+      c.rounds.push(got);
     }
   }
-  const of = (key) => results.get(key);
-  const ms = (key) => of(key).map((r) => r.ms);
-  const pss = (key) => of(key).map((r) => r.memory.pss / MiB);
-  const rss = (key) => of(key).map((r) => r.memory.rss / MiB);
 
-  const start = { gl: 1.04, cairo: 1.02 };
+  const comparison = (a, b) => list.find((c) => c.pair[0] === a && c.pair[1] === b);
+  /** One row from a comparison: `what` picks the figure of each start. */
+  const row = (name, unit, [a, b], what, goal = null) => {
+    const c = comparison(a, b);
+    if (!c) return;
+    const pairs = c.rounds.map(([x, y]) => [pick[what](x), pick[what](y)]);
+    figure(
+      name,
+      unit,
+      pairs.map(([x]) => x),
+      pairs.map(([, y]) => y),
+      { goal, pairs },
+    );
+  };
+
   for (const renderer of ['gl', 'cairo']) {
     const label = renderer === 'gl' ? 'GL renderer' : 'cairo renderer';
-    const [a, b] = [`ours ${renderer}`, `bare ${renderer}`];
-    figure(`cold start to page load (${label})`, 'ms', ms(a), ms(b), { goal: start[renderer] });
-    figure(
-      `  spawn to the home request`,
-      'ms',
-      of(a).map((r) => r.requestMs),
-      of(b).map((r) => r.requestMs),
-    );
-    figure(`RSS of the process tree (${label})`, 'MiB', rss(a), rss(b), { goal: 1.05 });
-    figure(`PSS of the process tree (${label})`, 'MiB', pss(a), pss(b), { goal: 1.05 });
+    const pair = [`ours ${renderer}`, `bare ${renderer}`];
+    const { goals } = comparison(...pair);
+    row(`cold start to page load (${label})`, 'ms', pair, 'ms', goals.ms);
+    row(`  spawn to the home request`, 'ms', pair, 'requestMs');
+    row(`RSS of the process tree (${label})`, 'MiB', pair, 'rss', goals.rss);
+    row(`PSS of the process tree (${label})`, 'MiB', pair, 'pss', goals.pss);
   }
-  if (!renderNode) {
-    figure('bare view, cairo: GL off vs on', 'ms', ms('bare cairo'), ms('bare cairo, GL on'));
-    figure('  PSS', 'MiB', pss('bare cairo'), pss('bare cairo, GL on'));
-  }
+  row('bare view, cairo: GL off vs on', 'ms', ['bare cairo', 'bare cairo, GL on'], 'ms');
+  row('  PSS', 'MiB', ['bare cairo', 'bare cairo, GL on'], 'pss');
   for (const [key, peer] of Object.entries(peers)) {
-    figure(`cold start: app vs ${peer.label}`, 'ms', ms('ours cairo'), ms(key), { goal: 1 });
-    figure(`  PSS of the process tree`, 'MiB', pss('ours cairo'), pss(key), { goal: 1 });
-    figure(`  RSS of the process tree`, 'MiB', rss('ours cairo'), rss(key));
+    const pair = ['ours cairo', key];
+    row(`cold start: app vs ${peer.label}`, 'ms', pair, 'ms', 1);
+    row(`  PSS of the process tree`, 'MiB', pair, 'pss', 1);
+    row(`  RSS of the process tree`, 'MiB', pair, 'rss');
   }
   for (const who of ['ours', 'bare']) {
     const name = who === 'ours' ? 'app' : 'bare view';
-    figure(`${name}: cold start, cairo vs GL`, 'ms', ms(`${who} cairo`), ms(`${who} gl`));
-    figure(`${name}: PSS, cairo vs GL`, 'MiB', pss(`${who} cairo`), pss(`${who} gl`));
+    row(`${name}: cold start, cairo vs GL`, 'ms', [`${who} cairo`, `${who} gl`], 'ms');
+    row(`${name}: PSS, cairo vs GL`, 'MiB', [`${who} cairo`, `${who} gl`], 'pss');
   }
 
+  // Every start of a program, whichever pair it ran in, for the footnote.
+  const starts = new Map();
+  for (const c of list)
+    for (const pair of c.rounds)
+      c.pair.forEach((key, i) => {
+        if (!starts.has(key)) starts.set(key, []);
+        starts.get(key).push(pair[i]);
+      });
   const breakdown = {};
-  for (const c of configs) {
+  for (const [key, results] of starts) {
     const byName = {};
-    for (const [run, r] of of(c.key).entries()) {
+    for (const [run, r] of results.entries()) {
       // Processes of one name (the two sandbox wrappers) count together in each run.
       for (const p of r.memory.processes) {
         const v = (byName[p.name] ??= { rss: [], pss: [] });
@@ -129,8 +206,14 @@ export async function startupFigures({
         v.pss[run] = (v.pss[run] ?? 0) + p.pss / MiB;
       }
     }
-    breakdown[c.key] = Object.fromEntries(
-      Object.entries(byName).map(([n, v]) => [n, { rss: median(v.rss), pss: median(v.pss) }]),
+    breakdown[key] = Object.fromEntries(
+      Object.entries(byName).map(([n, v]) => [
+        n,
+        {
+          rss: median(v.rss.filter((x) => x !== undefined)),
+          pss: median(v.pss.filter((x) => x !== undefined)),
+        },
+      ]),
     );
   }
   return breakdown;
