@@ -4,7 +4,7 @@
 // side on the same X server, so that whatever else runs on the machine falls on all alike.
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
-import { descendants } from '../test/harness/processes.mjs';
+import { descendants, nameOf } from '../test/harness/processes.mjs';
 import { freshUser, sessionEnv, tempDir } from '../test/harness/session.mjs';
 import { waitFor } from '../test/harness/wait.mjs';
 import { sessionBus } from './peers.mjs';
@@ -118,6 +118,7 @@ export async function idleCost({ programs, display, service, restSeconds, second
         ui: whole('ui'),
         slices: { tree: each('tree'), ui: each('ui') },
         threads: marks[slices][j].tree.size,
+        processes: [s.proc.pid, ...descendants(s.proc.pid)].map((pid) => nameOf(pid)),
       };
     });
     return result;

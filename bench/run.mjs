@@ -24,7 +24,7 @@ const run = promisify(execFile);
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    'max-runs': { type: 'string', default: '12' },
+    'max-runs': { type: 'string', default: '10' },
     json: { type: 'string' },
     only: { type: 'string' },
     'idle-seconds': { type: 'string', default: '60' },
@@ -390,7 +390,7 @@ function report(breakdown, idle) {
     );
     for (const [k, v] of Object.entries(idle))
       console.log(
-        `  ${k.padEnd(9)} tree ${fmt(v.tree.wakeups)}, ${fmt(v.tree.ticks)}; UI process ${fmt(v.ui.wakeups)}, ${fmt(v.ui.ticks)} (${v.threads} threads)`,
+        `  ${k.padEnd(9)} tree ${fmt(v.tree.wakeups)}, ${fmt(v.tree.ticks)}; UI process ${fmt(v.ui.wakeups)}, ${fmt(v.ui.ticks)} (${v.threads} threads: ${v.processes.join(', ')})`,
       );
   }
   if (values.json) {
