@@ -169,7 +169,8 @@ export function idleRows(result, { seconds, slices }, figure) {
         [r[which][what]],
         {
           goal: key === goalRef ? 1 : null,
-          ratio: ours[which][what] / r[which][what],
+          // None where the reference did nothing at all over the window.
+          ratio: r[which][what] > 0 ? ours[which][what] / r[which][what] : null,
           spread: ratios.length > 1 ? spreadOf(ratios) : null,
           rounds: 1,
           note,

@@ -91,7 +91,8 @@ function figure(
     target,
     note,
   };
-  if (row.goal !== null) {
+  if (row.goal !== null && row.ratio === null) row.met = null;
+  else if (row.goal !== null) {
     row.met = row.ratio <= row.goal;
     if (row.spread === null || !settled(row, row.goal)) {
       const m = margin(row.goal, row.ratio);
