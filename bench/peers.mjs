@@ -23,10 +23,15 @@ export function ensurePeers(log) {
   log(`installing the peers from Debian: ${missing.join(' ')}`);
   const root = process.getuid() === 0;
   if (!root && !has('sudo')) throw new Error(`install ${missing.join(' ')}: sudo is missing`);
+  // Other apt users may hold the lock for a while: wait for it rather than fail.
   const apt = (...args) =>
-    execFileSync(root ? 'env' : 'sudo', ['DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    execFileSync(
+      root ? 'env' : 'sudo',
+      ['DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'DPkg::Lock::Timeout=900', ...args],
+      {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
   apt('update', '-qq');
   apt('install', '-y', '-qq', ...missing);
 }
