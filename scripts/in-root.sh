@@ -31,9 +31,6 @@ done
 [ "${1:-}" = "--" ] && [ $# -ge 2 ] || usage
 shift
 
-# The mount point of the clone is made once in the root; a folder on its way stays empty.
-mkdir -p "$root$clone"
-
 # shellcheck disable=SC2016
 exec unshare --mount --propagation private -- sh -ec '
   root=$1 clone=$2; shift 2
@@ -45,6 +42,9 @@ exec unshare --mount --propagation private -- sh -ec '
   mount -t tmpfs -o mode=1777,nosuid,nodev tmpfs "$root/tmp"
   mount -t tmpfs -o mode=755,nosuid,nodev tmpfs "$root/run"
   mkdir -p "$root/run/lock" && chmod 1777 "$root/run/lock"
+  # The clone'"'"'s mount point, made after the fresh /tmp and /run that it may lie under; in
+  # the root itself a folder on its way stays empty.
+  mkdir -p "$root$clone"
   mount --bind "$clone" "$root$clone"
   # The root becomes the namespace'"'"'s own (pivot_root, not chroot): the kernel refuses a
   # user namespace to a process whose root is not its mount namespace'"'"'s, and bubblewrap
