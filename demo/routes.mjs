@@ -255,6 +255,8 @@ export function route(req, res, url, site, record) {
   else if (p === '/slow') slowPage(url, res);
   else if (p === '/slow-sized') slowPage(url, res, { sized: true });
   else if (p === '/slow-image') slowImage(url, res);
+  // Asked for, never answered: the connection is cut, as when the way to the service breaks.
+  else if (p === '/coupure') res.socket.destroy();
   else if (p === '/redirect-out') {
     send(res, 302, HTML, layout('Redirection', '<p>Redirection vers example.org.</p>'), {
       Location: 'https://example.org/landing',

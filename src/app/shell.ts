@@ -105,6 +105,7 @@ export class _CoquilleState extends State<Coquille> {
     const gestionnaires: WebViewHandlers = {
       onCreated: (controleur) => {
         this._controleur = controleur;
+        platform.connectivity.onNetworkBack(() => this._reseauRevenu());
         if (pontFichiers) {
           controleur.addJavaScriptHandler('fichier', (args) => this._fichierRecu(args));
         }
@@ -175,6 +176,11 @@ export class _CoquilleState extends State<Coquille> {
     const controleur = this._controleur;
     if (controleur === null) return;
     void controleur.loadUrl(requeteAccueil());
+  }
+
+  /** The way out may be open again: the unreachable screen tries once, by itself. */
+  _reseauRevenu(): void {
+    if (this._enErreur) this._reessayer();
   }
 
   /** Back: the page first, then the history, then the application closes. */

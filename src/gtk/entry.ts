@@ -13,6 +13,7 @@ import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
 import { WebViewOwner } from './web-view/owner.ts';
 import { GioLauncher } from './navigation/launcher.ts';
+import { GioConnectivity } from './connectivity/monitor.ts';
 import { serveFiles } from './files/channel.ts';
 import { preferPortal } from './files/chooser.ts';
 import { HostMessenger } from './files/messenger.ts';
@@ -51,6 +52,9 @@ register('toolkit', () => registerPlatform({ ui }));
 register('system chrome', () => registerPlatform({ system }));
 register('web view', () => registerPlatform({ messenger: serveFiles(new HostMessenger()) }));
 register('external launcher', () => registerPlatform({ launcher: new GioLauncher() }));
+register('connectivity', () =>
+  registerPlatform({ connectivity: new GioConnectivity(() => application.get_dbus_connection()) }),
+);
 register('runtime permissions', () =>
   registerPlatform({
     permissions: new GtkRuntimePermissions(

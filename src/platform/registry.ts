@@ -4,6 +4,7 @@
  */
 import type {
   BinaryMessenger,
+  Connectivity,
   ExternalLauncher,
   RuntimePermissions,
   SystemChrome,
@@ -16,6 +17,7 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly system: SystemChrome;
   readonly messenger: BinaryMessenger;
+  readonly connectivity: Connectivity;
 }
 
 let current: Partial<Platform> = {};
@@ -45,5 +47,8 @@ export const platform = {
   },
   get messenger(): BinaryMessenger {
     return get('messenger');
+  },
+  get connectivity(): Connectivity {
+    return get('connectivity');
   },
 };

@@ -49,6 +49,15 @@ export interface BinaryMessenger {
   send(channel: string, message: MessageParts): Promise<Uint8Array | null>;
 }
 
+/**
+ * Tells when the device is likely to reach the world again: the network came back after it was
+ * gone, or the session woke from suspend or was unlocked.
+ */
+export interface Connectivity {
+  /** Calls `listener` once per such change, never more; returns what stops the calls. */
+  onNetworkBack(listener: () => void): () => void;
+}
+
 /** The toolkit's hosting of a widget tree. */
 export interface UiHost<N = unknown> {
   readonly backend: Backend<N>;

@@ -3,6 +3,7 @@ import type { MessageParts } from '../../src/platform/codec.ts';
 import { registerPlatform } from '../../src/platform/registry.ts';
 import type {
   BinaryMessenger,
+  Connectivity,
   ExternalLauncher,
   PermissionStatus,
   RuntimePermission,
@@ -136,6 +137,18 @@ export class FakeSystem implements SystemChrome {
   }
 }
 
+/** The network's comings back, raised by the test. */
+export class FakeConnectivity implements Connectivity {
+  readonly listeners = new Set<() => void>();
+  onNetworkBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  back(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
 export class FakeMessenger implements BinaryMessenger {
   sent: { channel: string; message: MessageParts }[] = [];
   constructor(
@@ -185,6 +198,7 @@ export interface FakePlatform {
   permissions: FakePermissions;
   system: FakeSystem;
   messenger: FakeMessenger;
+  connectivity: FakeConnectivity;
 }
 
 export function installFakes(): FakePlatform {
@@ -195,6 +209,7 @@ export function installFakes(): FakePlatform {
     permissions: new FakePermissions(),
     system: new FakeSystem(),
     messenger: new FakeMessenger(),
+    connectivity: new FakeConnectivity(),
   };
   registerPlatform(fakes);
   return fakes;

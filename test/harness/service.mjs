@@ -28,17 +28,26 @@ export function readJsonLines(path) {
 
 /**
  * The demo service in a process of its own, so that it can be killed outright. Its `log`
- * is read from the file the process writes.
+ * is read from the file the process writes. `port` 0 picks a free one; `wrap` turns the
+ * command into the one run (to run it in a network namespace, say).
  */
-export async function killableService(t, { certDir = join(tempDir('orva-certs-'), 'c') } = {}) {
+export async function killableService(
+  t,
+  { certDir = join(tempDir('orva-certs-'), 'c'), port = 0, wrap = (argv) => argv } = {},
+) {
   const { certPath } = ensureCert(certDir);
   const dir = tempDir('orva-killed-');
   const logFile = join(dir, 'log.jsonl');
   const ready = join(dir, 'ready');
-  const args = ['--port', '0', '--cert-dir', certDir, '--log', logFile, '--ready-file', ready];
-  const server = spawn(process.execPath, [join(root, 'demo/server.mjs'), ...args], {
-    stdio: 'ignore',
-  });
+  const args = ['--port', String(port), '--cert-dir', certDir, '--log', logFile];
+  const [program, ...rest] = wrap([
+    process.execPath,
+    join(root, 'demo/server.mjs'),
+    ...args,
+    '--ready-file',
+    ready,
+  ]);
+  const server = spawn(program, rest, { stdio: 'ignore' });
   const exited = new Promise((r) => server.once('exit', r));
   const kill = async () => {
     if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');

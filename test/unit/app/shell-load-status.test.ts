@@ -182,3 +182,41 @@ describe('load status', () => {
     assert.equal(shell.state._enErreur, true);
   });
 });
+
+describe('the network coming back', () => {
+  const home = `load ${homeUrl}`;
+  // Each row: the events before the network comes back, and the loads that it then starts.
+  const table: [string, Event[], string[]][] = [
+    ['page shown', [], []],
+    ['unreachable', [['error', true, 'refused']], [home]],
+    ['unreachable, then a load started', [['error', true, 'x'], ['start']], []],
+    ['a sub-resource failed', [['error', false, 'x']], []],
+    [
+      'unreachable again after a start',
+      [['error', true, 'x'], ['start'], ['error', null, '']],
+      [home],
+    ],
+  ];
+  for (const [name, events, loads] of table) {
+    it(`${name}: ${loads.length === 0 ? 'nothing' : 'one retry of the home page'}`, () => {
+      const shell = startShell();
+      const handlers = webViewOf(shell.ui).handlers;
+      shell.create();
+      for (const e of events) raise(shell, handlers, e);
+      shell.controller.calls.length = 0;
+      shell.connectivity.back();
+      assert.deepEqual(shell.controller.calls, loads);
+      // Each change retries once: a second one retries once more, nothing else does.
+      shell.connectivity.back();
+      assert.deepEqual(shell.controller.calls, [...loads, ...loads]);
+    });
+  }
+
+  it('listens once the view is there, and only once', () => {
+    const shell = startShell();
+    assert.equal(shell.connectivity.listeners.size, 0);
+    shell.connectivity.back();
+    shell.create();
+    assert.equal(shell.connectivity.listeners.size, 1);
+  });
+});
