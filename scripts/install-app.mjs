@@ -101,12 +101,19 @@ export function desktopExecProgram(path) {
   return word.replaceAll('\\', '\\\\');
 }
 
-/** The desktop entry of the source tree with its Exec and TryExec naming `launcher`. */
+/**
+ * The desktop entry of the source tree with its Exec and TryExec naming `launcher`; Exec
+ * hands the launcher the URLs a desktop opens with it (`%U`).
+ */
 export function desktopEntryFor(template, launcher) {
-  if (!/^Exec=@LAUNCHER@$/m.test(template)) throw new Error('the desktop entry has no Exec line');
+  if (!/^Exec=@LAUNCHER@ %U$/m.test(template))
+    throw new Error('the desktop entry has no Exec line');
   const program = desktopExecProgram(launcher);
   return template
-    .replace(/^Exec=@LAUNCHER@$/m, `TryExec=${launcher.replaceAll('\\', '\\\\')}\nExec=${program}`)
+    .replace(
+      /^Exec=@LAUNCHER@ %U$/m,
+      `TryExec=${launcher.replaceAll('\\', '\\\\')}\nExec=${program} %U`,
+    )
     .replace(/\n?$/, '\n');
 }
 

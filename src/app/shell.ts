@@ -1,7 +1,7 @@
 /** The one screen: a full-screen web view with its load status, navigation and back policy. */
 import { platform } from '../platform/registry.ts';
 import { State, StatefulWidget, type Widget } from '../platform/ui.ts';
-import { parseUrlStrict } from '../platform/url.ts';
+import { parseUrl, parseUrlStrict } from '../platform/url.ts';
 import type {
   DownloadStartRequest,
   GeolocationPromptResponse,
@@ -106,6 +106,7 @@ export class _CoquilleState extends State<Coquille> {
       onCreated: (controleur) => {
         this._controleur = controleur;
         platform.connectivity.onNetworkBack(() => this._reseauRevenu());
+        platform.links.onLink((texte) => void this._lienRecu(texte));
         if (pontFichiers) {
           controleur.addJavaScriptHandler('fichier', (args) => this._fichierRecu(args));
         }
@@ -176,6 +177,24 @@ export class _CoquilleState extends State<Coquille> {
     const controleur = this._controleur;
     if (controleur === null) return;
     void controleur.loadUrl(requeteAccueil());
+  }
+
+  /**
+   * A link another application hands over: shown when the view keeps it, otherwise passed on
+   * as a foreign link of the page would be.
+   */
+  async _lienRecu(texte: string): Promise<void> {
+    const controleur = this._controleur;
+    if (controleur === null) return;
+    const url = parseUrl(texte);
+    if (url.scheme === '') return;
+    if (resteDansLaVue(url)) {
+      await controleur.loadUrl({ url });
+      return;
+    }
+    const https = adresseHttps(url);
+    if (https !== null) await controleur.loadUrl({ url: https });
+    else await ouvrirAilleurs(url.text);
   }
 
   /** The way out may be open again: the unreachable screen tries once, by itself. */

@@ -4,6 +4,7 @@
  * the one host module that knows the application. The main loop runs synchronously at top
  * level: GJS 1.74 hangs when a top-level await suspends before the loop starts.
  */
+import System from 'system';
 import { Gio, GLib } from './runtime/gi.ts';
 import { main } from '../app/main.ts';
 import { registerPlatform } from '../platform/registry.ts';
@@ -19,6 +20,7 @@ import { preferPortal } from './files/chooser.ts';
 import { HostMessenger } from './files/messenger.ts';
 import { GtkRuntimePermissions } from './permissions/question.ts';
 import { newApplication } from './window/application.ts';
+import { PendingLinks, urlArguments } from './window/incoming-links.ts';
 import { GtkSystemChrome } from './window/system-chrome.ts';
 import { GtkUiHost } from './window/ui-host.ts';
 
@@ -33,7 +35,7 @@ GLib.set_prgname(applicationId);
 GLib.set_application_name('OrvaMistrelune');
 const application = newApplication({
   application_id: applicationId,
-  flags: Gio.ApplicationFlags.FLAGS_NONE,
+  flags: Gio.ApplicationFlags.HANDLES_OPEN,
 });
 const webViews = new WebViewOwner();
 const system = new GtkSystemChrome(application, () => webViews.endWebProcess());
@@ -55,6 +57,8 @@ register('external launcher', () => registerPlatform({ launcher: new GioLauncher
 register('connectivity', () =>
   registerPlatform({ connectivity: new GioConnectivity(() => application.get_dbus_connection()) }),
 );
+const links = new PendingLinks();
+register('incoming links', () => registerPlatform({ links }));
 register('runtime permissions', () =>
   registerPlatform({
     permissions: new GtkRuntimePermissions(
@@ -64,9 +68,23 @@ register('runtime permissions', () =>
   }),
 );
 
-application.connect('activate', () => {
-  // A second launch brings the running window forward instead of building another screen.
+// A second launch brings the running window forward instead of building another screen.
+function showWindow(): void {
   if (ui.hasWindow) ui.present();
   else main();
+}
+application.connect('activate', showWindow);
+application.connect('open', (_application, files) => {
+  for (const file of files) links.arrived(file.get_uri());
+  showWindow();
 });
-application.run([]);
+
+// Only URLs reach GApplication, which would take any other word for a file or an option.
+const args = System.programArgs;
+const urls =
+  args.length === 0
+    ? []
+    : urlArguments(args, parseWhatwgUrl, (arg) =>
+        printerr(`orvamistrelune : ignoré, ce n’est pas une URL : ${JSON.stringify(arg)}`),
+      );
+application.run(['orvamistrelune', ...urls]);

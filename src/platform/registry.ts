@@ -5,6 +5,7 @@
 import type {
   BinaryMessenger,
   Connectivity,
+  IncomingLinks,
   ExternalLauncher,
   RuntimePermissions,
   SystemChrome,
@@ -18,6 +19,7 @@ export interface Platform {
   readonly system: SystemChrome;
   readonly messenger: BinaryMessenger;
   readonly connectivity: Connectivity;
+  readonly links: IncomingLinks;
 }
 
 let current: Partial<Platform> = {};
@@ -50,5 +52,8 @@ export const platform = {
   },
   get connectivity(): Connectivity {
     return get('connectivity');
+  },
+  get links(): IncomingLinks {
+    return get('links');
   },
 };

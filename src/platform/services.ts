@@ -58,6 +58,15 @@ export interface Connectivity {
   onNetworkBack(listener: () => void): () => void;
 }
 
+/** URLs that other applications ask this one to open (a launcher's, a link's elsewhere). */
+export interface IncomingLinks {
+  /**
+   * Calls `listener` with each URL asked for, those asked before the call included, in the
+   * order they came; the texts are URLs as the host's parser reads them.
+   */
+  onLink(listener: (url: string) => void): void;
+}
+
 /** The toolkit's hosting of a widget tree. */
 export interface UiHost<N = unknown> {
   readonly backend: Backend<N>;

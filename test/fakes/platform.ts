@@ -4,6 +4,7 @@ import { registerPlatform } from '../../src/platform/registry.ts';
 import type {
   BinaryMessenger,
   Connectivity,
+  IncomingLinks,
   ExternalLauncher,
   PermissionStatus,
   RuntimePermission,
@@ -149,6 +150,14 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** Links from other applications, handed over by the test. */
+export class FakeLinks implements IncomingLinks {
+  listener: ((url: string) => void) | null = null;
+  onLink(listener: (url: string) => void): void {
+    this.listener = listener;
+  }
+}
+
 export class FakeMessenger implements BinaryMessenger {
   sent: { channel: string; message: MessageParts }[] = [];
   constructor(
@@ -199,6 +208,7 @@ export interface FakePlatform {
   system: FakeSystem;
   messenger: FakeMessenger;
   connectivity: FakeConnectivity;
+  links: FakeLinks;
 }
 
 export function installFakes(): FakePlatform {
@@ -210,6 +220,7 @@ export function installFakes(): FakePlatform {
     system: new FakeSystem(),
     messenger: new FakeMessenger(),
     connectivity: new FakeConnectivity(),
+    links: new FakeLinks(),
   };
   registerPlatform(fakes);
   return fakes;

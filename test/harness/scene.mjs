@@ -8,7 +8,7 @@ import { freshUser, recordingLauncher, startXvfb } from './session.mjs';
  * `launchers`: recording default applications set up before the start, one per
  * `[schemes, desktopId]` (`[[]]`: one for http, https, tel and mailto); the last is
  * `world.launcher`. `prepare(user)` runs before the start too. `screen`: the X screen's size.
- * `wrap`: see launchApp.
+ * `wrap`: see launchApp. `args`: the first launch's arguments.
  */
 export async function scene(
   t,
@@ -21,6 +21,7 @@ export async function scene(
     prepare = () => {},
     screen,
     wrap,
+    args = [],
   } = {},
 ) {
   const x = await startXvfb(screen);
@@ -41,11 +42,12 @@ export async function scene(
   }
   await prepare(user);
   /** Starts the application (again, once the last run has stopped) with `extraEnv` added. */
-  world.relaunch = async (extraEnv = {}) => {
+  world.relaunch = async (extraEnv = {}, extraArgs = []) => {
     await world.app?.stop();
     world.bundle ??= await bundleFor(homeUrl, { trustCert, testDevices });
     world.app = launchApp({
       bundle: world.bundle,
+      command: ['gjs', '-m', world.bundle, ...extraArgs],
       display: x.display,
       user,
       env: { ...env, ...extraEnv },
@@ -54,6 +56,6 @@ export async function scene(
     world.apps.push(world.app);
     return world.app;
   };
-  await world.relaunch();
+  await world.relaunch({}, args);
   return world;
 }

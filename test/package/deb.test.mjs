@@ -21,7 +21,7 @@ const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 const debName = `orvamistrelune_${version}-1_all.deb`;
 const systemEntry = {
   file: `/usr/share/applications/${appId}.desktop`,
-  commandline: '/usr/bin/orvamistrelune',
+  commandline: '/usr/bin/orvamistrelune %U',
   icon: appId,
 };
 const apt = (...args) =>
@@ -184,7 +184,7 @@ test('the Debian package builds, passes lintian, installs, runs and purges clean
   const userLauncher = join(user.home, '.local/bin/orvamistrelune');
   assert.deepEqual(await entryFound(user, `${appId}.desktop`), {
     file: userEntry,
-    commandline: userLauncher,
+    commandline: `${userLauncher} %U`,
     icon: appId,
   });
   await run(process.execPath, [installer, '--uninstall'], userEnv);
