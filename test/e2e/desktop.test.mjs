@@ -86,9 +86,9 @@ async function installerFails(user, ...args) {
  * `gio launch`, which exits once the program is started; the program keeps no pipe of ours,
  * and what it prints goes to the file `output`, where given.
  */
-function gioLaunch(entry, env, output = null) {
+function gioLaunch(entry, env, output = null, uris = []) {
   const fd = output === null ? 'ignore' : openSync(output, 'a');
-  const proc = spawn('gio', ['launch', entry], { env, stdio: ['ignore', fd, fd] });
+  const proc = spawn('gio', ['launch', entry, ...uris], { env, stdio: ['ignore', fd, fd] });
   if (fd !== 'ignore') closeSync(fd);
   return new Promise((resolve, reject) => {
     proc.once('error', reject);
@@ -240,25 +240,26 @@ test('reinstalls, refusals and uninstall keep what the user had', async (t) => {
   assert.match(again.stdout, /not installed/);
 });
 
-test('the Exec line starts the launcher wherever it lies', async (t) => {
+test('the Exec line starts the launcher wherever it lies, handing it the URLs', async (t) => {
   const dir = tempDir('orva-exec-');
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const template = readFileSync(join(root, `data/${appId}.desktop`), 'utf8');
+  const link = 'https://localhost:47443/page2?q=1';
   for (const name of ['plain', 'with space', "it's", 'd$HOME', 'q"uote', 'back\\slash', 'a`b`']) {
     const folder = join(dir, name);
     mkdirSync(folder);
     const program = join(folder, 'run');
     const mark = join(dir, `${readdirSync(dir).length}.ran`);
-    writeFileSync(program, `#!/bin/sh\nprintf '%s' "$0" > '${mark}'\n`);
+    writeFileSync(program, `#!/bin/sh\nprintf '%s|%s' "$0" "$*" > '${mark}'\n`);
     chmodSync(program, 0o755);
     const entry = join(dir, 'entry.desktop');
     writeFileSync(entry, desktopEntryFor(template, program));
     await run('desktop-file-validate', [entry]);
-    await gioLaunch(entry, { PATH: process.env.PATH });
+    await gioLaunch(entry, { PATH: process.env.PATH }, null, [link]);
     const ran = await waitFor(() => existsSync(mark) && readFileSync(mark, 'utf8'), {
       what: `the program in "${name}"`,
     });
-    assert.equal(ran, program);
+    assert.equal(ran, `${program}|${link}`);
   }
   assert.throws(() => desktopEntryFor(template, '/tmp/100%/run'), /%/);
 });
