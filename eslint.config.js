@@ -6,6 +6,7 @@ const pureHostModules = [
   'src/gtk/bridge/call.ts',
   'src/gtk/bridge/pieces.ts',
   'src/gtk/bridge/page-scripts.ts',
+  'src/gtk/connectivity/coming-back.ts',
   'src/gtk/files/names.ts',
   'src/gtk/files/portal-chooser.ts',
   'src/gtk/files/temp-files.ts',
@@ -20,6 +21,7 @@ const pureHostModules = [
   'src/gtk/web-view/load-tracker.ts',
   'src/gtk/web-view/network-session.ts',
   'src/gtk/web-view/settings.ts',
+  'src/gtk/window/incoming-links.ts',
 ];
 
 const hostReadsNoApp = {
