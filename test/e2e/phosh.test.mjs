@@ -3,7 +3,6 @@
 // virtual pointer's clicks and drags, which GTK and phosh take as they would a finger's.
 import assert from 'node:assert/strict';
 import { chmodSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { execFile } from 'node:child_process';
@@ -11,7 +10,7 @@ import { promisify } from 'node:util';
 import { assertNoFaults } from '../harness/app.mjs';
 import { startPhosh } from '../harness/phosh.mjs';
 import { rowsOfColour, shotsFor } from '../harness/screen.mjs';
-import { beacons, demoService, shown } from '../harness/service.mjs';
+import { beacons, demoService, shown, unreachableService } from '../harness/service.mjs';
 import { ensureCert } from '../../demo/server.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import { appId, readableBundle } from '../harness/wayland.mjs';
@@ -273,18 +272,6 @@ describe('the application in phosh', () => {
     });
   }
 });
-
-/** A port on which every connection is cut at once: the service cannot be reached. */
-async function unreachableService(t) {
-  const server = createServer((socket) => {
-    server.attempts += 1;
-    socket.destroy();
-  });
-  server.attempts = 0;
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  t.after(() => server.close());
-  return server;
-}
 
 /** The filled button's colour, the theme's primary, as the question's answer has it too. */
 const PRIMARY = [0x9e, 0xca, 0xfc];

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { chmodSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -21,7 +20,7 @@ import {
   rowsOfColour,
   shotsFor,
 } from '../harness/screen.mjs';
-import { beacons, demoService, shown } from '../harness/service.mjs';
+import { beacons, demoService, shown, unreachableService } from '../harness/service.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import { appId, launchOnWayland, readableBundle, startSway } from '../harness/wayland.mjs';
 import { BTN_SIDE } from '../harness/wayland-client.mjs';
@@ -58,18 +57,6 @@ async function launch(t, homeUrl, { trustCert = null, env = {} } = {}) {
   });
   const [window] = await waitFor(appWindows, { what: 'the application window' });
   return { app, window, bundle };
-}
-
-/** A port on which every connection is cut at once: the service cannot be reached. */
-async function unreachableService(t) {
-  const server = createServer((socket) => {
-    server.attempts += 1;
-    socket.destroy();
-  });
-  server.attempts = 0;
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  t.after(() => server.close());
-  return server;
 }
 
 /** The overlay in a screenshot of the whole output, `width` device pixels wide. */

@@ -2,6 +2,7 @@
 // application made and the reports ("beacons") its pages sent back.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ensureCert, startDemo } from '../../demo/server.mjs';
 import { root, tempDir } from './session.mjs';
@@ -106,4 +107,19 @@ export function reports(service, kind) {
     );
     return all[seen++].data;
   };
+}
+
+/**
+ * A port on which every connection is cut at once: the service cannot be reached. Counts
+ * the attempts in `attempts`; closed when the test `t` ends.
+ */
+export async function unreachableService(t) {
+  const server = createServer((socket) => {
+    server.attempts += 1;
+    socket.destroy();
+  });
+  server.attempts = 0;
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  t.after(() => server.close());
+  return server;
 }
