@@ -14,16 +14,13 @@
  */
 import { Gdk, Gio, GLib, Gtk, WebKit, type JSC } from '../runtime/gi.ts';
 import { parseUrl, webOrigin } from '../../platform/url.ts';
-import type {
-  JavaScriptHandler,
-  UrlRequest,
-  WebResourceError,
-  WebViewController,
-  WebViewDescription,
-} from '../../platform/webview.ts';
+import type { WebResourceError, WebViewDescription } from '../../platform/webview.ts';
 import { chooseFiles } from '../files/chooser.ts';
 import { installFocusIntoView } from './focus-into-view.ts';
 import { History } from './history.ts';
+import { Controller } from './controller.ts';
+import { HungStepWatch } from './hung-step.ts';
+import { doneOrAfter, drainPageMessages } from './process-end.ts';
 import { storageName, testDevices, trustedCertificatePem } from '../runtime/build-settings.ts';
 import { announcementMessageName, installAnnouncer } from '../navigation/top-frame-announcer.ts';
 import { NavigationPolicy } from '../navigation/policy.ts';
@@ -54,22 +51,6 @@ export interface HostWebView {
    */
   endWebProcess(timeoutMs?: number): Promise<void>;
 }
-
-/**
- * How long the application waits for the value of a page script (the page's back hook, the
- * one script it runs) before it counts as no answer. The hook is to answer at once, and does
- * in milliseconds; a person who pressed back and sees nothing for about a second presses
- * again or gives up, so a page that takes longer has lost its say.
- */
-export const scriptPatienceMs = 1000;
-
-/**
- * How long a back step may wait for its load to start before a page's process that WebKit
- * reports as unresponsive is ended: a process busy in a script can take no step at all.
- */
-const stepPatienceMs = 1000;
-/** How long after a back step WebKit's report that the process hangs is still watched for. */
-const stepWatchMs = 10_000;
 
 /** Our wording for a page's process that the host ended because it no longer answered. */
 export const hungProcessWording = 'The web process stopped responding';
@@ -153,7 +134,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   };
   const controller = new Controller(view, bridge, history, loadInView, () => {
     hostLoads += 1;
-    watchStep();
+    stepWatch.watch();
   });
   const tracker = new LoadTracker({
     loadStart: (uri) => handlers.onLoadStart?.(controller, uri === null ? null : parseUrl(uri)),
@@ -179,51 +160,18 @@ export function createWebView(description: WebViewDescription): HostWebView {
   // A back step whose load does not start, in a process that WebKit says hangs, would leave
   // the user on a page that can do nothing: the process is ended as if it had crashed, and
   // the unreachable overlay offers the retry.
-  let stepWatch: (() => void) | null = null;
-  const endHungProcess = (): void => {
-    stepWatch?.();
+  const stepWatch = new HungStepWatch(view, () => {
     if (processEnded !== null) return;
     processHung = true;
     view.terminate_web_process();
-  };
-  const watchStep = (): void => {
-    stepWatch?.();
-    let grace = 0;
-    let end = 0;
-    let notify = 0;
-    const stop = (): void => {
-      for (const timer of [grace, end]) if (timer !== 0) GLib.source_remove(timer);
-      if (notify !== 0) view.disconnect(notify);
-      grace = end = notify = 0;
-      stepWatch = null;
-    };
-    stepWatch = stop;
-    grace = GLib.timeout_add(GLib.PRIORITY_DEFAULT, stepPatienceMs, () => {
-      grace = 0;
-      if (!view.is_web_process_responsive) endHungProcess();
-      else {
-        notify = view.connect(
-          'notify::is-web-process-responsive',
-          settled(() => {
-            if (!view.is_web_process_responsive) endHungProcess();
-          }),
-        );
-      }
-      return GLib.SOURCE_REMOVE;
-    });
-    end = GLib.timeout_add(GLib.PRIORITY_DEFAULT, stepWatchMs, () => {
-      end = 0;
-      stop();
-      return GLib.SOURCE_REMOVE;
-    });
-  };
+  });
 
   // Load status. Only the main frame's loads raise load-changed.
   view.connect(
     'load-changed',
     settled((_v, event) => {
       if (event === WebKit.LoadEvent.STARTED) {
-        stepWatch?.();
+        stepWatch.stop();
         tracker.started(view.get_uri(), view.estimated_load_progress);
       } else if (event === WebKit.LoadEvent.REDIRECTED) {
         // The main frame's, its target not answered yet.
@@ -454,42 +402,6 @@ export function createWebView(description: WebViewDescription): HostWebView {
   };
 }
 
-/** The isolated world in which the host asks the page's process before ending it. */
-const closingWorld = 'orva-fermeture';
-
-/**
- * Resolves once the page's process has handed the network process everything it sent
- * before, or after `timeoutMs` (a page stuck in a loop answers nothing). A page's last
- * cookie and storage writes leave its process as messages that are not waited for; ending
- * the process kills them in its queue. A cookie read is answered by the network process on
- * the same connection, so its answer comes after them. Read in a world of our own, where
- * no page script can stand in for `document.cookie`.
- */
-function drainPageMessages(view: WebKit.WebView, timeoutMs = 1000): Promise<void> {
-  return doneOrAfter(timeoutMs, (done) => {
-    view
-      .evaluate_javascript('void document.cookie; 0', -1, closingWorld, null, null)
-      .then(done, done);
-  });
-}
-
-/** Resolves once `start` calls its `done`, or after `timeoutMs`, whichever comes first. */
-function doneOrAfter(timeoutMs: number, start: (done: () => void) => void): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
-      timer = 0;
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    });
-    start(() => {
-      // Removing a timer that has fired would make GLib warn.
-      if (timer !== 0) GLib.source_remove(timer);
-      timer = 0;
-      resolve();
-    });
-  });
-}
-
 /**
  * Answers `request` now, or keeps WebKit waiting until the application answers; a failed
  * answer denies. False leaves the request to WebKit.
@@ -508,77 +420,5 @@ function disablePinchZoom(view: WebKit.WebView): void {
   for (let i = 0; i < controllers.get_n_items(); i++) {
     const c = controllers.get_item(i);
     if (c instanceof Gtk.GestureZoom) c.set_propagation_phase(Gtk.PropagationPhase.NONE);
-  }
-}
-
-/** Decodes a script's completion value the way the application expects it. */
-export function decodeValue(value: JSC.Value): unknown {
-  if (value.is_undefined() || value.is_null()) return null;
-  const json = value.to_json(0);
-  if (json === null) return null;
-  try {
-    return JSON.parse(json) as unknown;
-  } catch {
-    return json;
-  }
-}
-
-class Controller implements WebViewController {
-  constructor(
-    private readonly view: WebKit.WebView,
-    private readonly bridge: ScriptBridge,
-    private readonly history: History,
-    private readonly load: (uri: string) => void,
-    private readonly stepAsked: () => void,
-  ) {}
-
-  loadUrl(request: UrlRequest): Promise<void> {
-    this.load(request.url.text);
-    return Promise.resolve();
-  }
-
-  /**
-   * A page that has not answered within `scriptPatienceMs` has given no answer: none. Its
-   * evaluation is cancelled, so that a late value is dropped.
-   */
-  evaluateJavascript(source: string): Promise<unknown> {
-    const cancellable = new Gio.Cancellable();
-    return new Promise<unknown>((resolve, reject) => {
-      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, scriptPatienceMs, () => {
-        timer = 0;
-        cancellable.cancel();
-        resolve(null);
-        return GLib.SOURCE_REMOVE;
-      });
-      const settled = (): boolean => {
-        if (timer === 0) return false;
-        GLib.source_remove(timer);
-        timer = 0;
-        return true;
-      };
-      this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
-        (value) => {
-          if (settled()) resolve(decodeValue(value));
-        },
-        (error: unknown) => {
-          if (settled()) reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
-  }
-
-  canGoBack(): Promise<boolean | null> {
-    return Promise.resolve(this.history.canGoBack());
-  }
-
-  /** Done once the view has taken the step; the load it starts goes on by itself. */
-  goBack(): Promise<void> {
-    this.history.goBack();
-    this.stepAsked();
-    return Promise.resolve();
-  }
-
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this.bridge.register(name, handler);
   }
 }

@@ -1,0 +1,94 @@
+/** The live view as the application acts on it: loads, the page's scripts, history, the bridge. */
+import { Gio, GLib, type JSC, type WebKit } from '../runtime/gi.ts';
+import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../platform/webview.ts';
+
+/** The back-and-forward list as the controller steps through it. */
+export interface Steps {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** Where page scripts' handlers are registered. */
+export interface Handlers {
+  register(name: string, handler: JavaScriptHandler): void;
+}
+
+/**
+ * How long the application waits for the value of a page script (the page's back hook, the
+ * one script it runs) before it counts as no answer. The hook is to answer at once, and does
+ * in milliseconds; a person who pressed back and sees nothing for about a second presses
+ * again or gives up, so a page that takes longer has lost its say.
+ */
+export const scriptPatienceMs = 1000;
+
+/** Decodes a script's completion value the way the application expects it. */
+export function decodeValue(value: JSC.Value): unknown {
+  if (value.is_undefined() || value.is_null()) return null;
+  const json = value.to_json(0);
+  if (json === null) return null;
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    return json;
+  }
+}
+
+export class Controller implements WebViewController {
+  constructor(
+    private readonly view: WebKit.WebView,
+    private readonly bridge: Handlers,
+    private readonly history: Steps,
+    private readonly load: (uri: string) => void,
+    private readonly stepAsked: () => void,
+  ) {}
+
+  loadUrl(request: UrlRequest): Promise<void> {
+    this.load(request.url.text);
+    return Promise.resolve();
+  }
+
+  /**
+   * A page that has not answered within `scriptPatienceMs` has given no answer: none. Its
+   * evaluation is cancelled, so that a late value is dropped.
+   */
+  evaluateJavascript(source: string): Promise<unknown> {
+    const cancellable = new Gio.Cancellable();
+    return new Promise<unknown>((resolve, reject) => {
+      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, scriptPatienceMs, () => {
+        timer = 0;
+        cancellable.cancel();
+        resolve(null);
+        return GLib.SOURCE_REMOVE;
+      });
+      const settled = (): boolean => {
+        if (timer === 0) return false;
+        GLib.source_remove(timer);
+        timer = 0;
+        return true;
+      };
+      this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
+        (value) => {
+          if (settled()) resolve(decodeValue(value));
+        },
+        (error: unknown) => {
+          if (settled()) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  canGoBack(): Promise<boolean | null> {
+    return Promise.resolve(this.history.canGoBack());
+  }
+
+  /** Done once the view has taken the step; the load it starts goes on by itself. */
+  goBack(): Promise<void> {
+    this.history.goBack();
+    this.stepAsked();
+    return Promise.resolve();
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.bridge.register(name, handler);
+  }
+}
