@@ -11,6 +11,8 @@ import {
 } from '../platform/webview.ts';
 import { canalFichiers } from '../platform/file-channel.ts';
 import { nomDeFichier } from './nom-de-fichier.ts';
+import { urlAccueil } from './accueil.ts';
+import { webOrigin } from '../platform/url.ts';
 
 export async function positionSite(origine: string): Promise<GeolocationPromptResponse> {
   const statuts = await platform.permissions.request(['locationWhenInUse']);
@@ -27,6 +29,16 @@ export async function permissionSite(demande: PermissionRequest): Promise<Permis
   const statuts = await platform.permissions.request(voulues);
   const refus = [...statuts.values()].some((statut) => statut !== 'granted');
   return { action: refus ? 'deny' : 'grant', resources: demande.resources };
+}
+
+/**
+ * Notifications are the home site's alone: any other origin is refused without a question,
+ * so that no page the view happens to show speaks in the application's name.
+ */
+export async function notificationsSite(origine: string): Promise<boolean> {
+  if (origine === 'null' || origine !== webOrigin(urlAccueil())) return false;
+  const statuts = await platform.permissions.request(['notifications']);
+  return statuts.get('notifications') === 'granted';
 }
 
 const canal = new MethodChannel(canalFichiers.nom);

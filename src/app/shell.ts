@@ -14,7 +14,7 @@ import type {
   WebViewHandlers,
 } from '../platform/webview.ts';
 import { adresseHttps, requeteAccueil, resteDansLaVue } from './accueil.ts';
-import { fichierRecu, permissionSite, positionSite } from './bridges.ts';
+import { fichierRecu, notificationsSite, permissionSite, positionSite } from './bridges.ts';
 import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
 
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
@@ -131,6 +131,7 @@ export class _CoquilleState extends State<Coquille> {
       onDownloadRequest: telechargementDemande,
       onPermissionRequest: (controleur, demande) => this._permissionSite(controleur, demande),
       onGeolocationPrompt: (controleur, origine) => this._positionSite(controleur, origine),
+      onNotificationPrompt: (_controleur, origine) => notificationsSite(origine),
     };
     return {
       initialRequest: requeteAccueil(),

@@ -10,7 +10,7 @@ export interface ExternalLauncher {
   launchExternal(url: string): Promise<boolean>;
 }
 
-export type RuntimePermission = 'locationWhenInUse' | 'camera' | 'microphone';
+export type RuntimePermission = 'locationWhenInUse' | 'camera' | 'microphone' | 'notifications';
 
 export type PermissionStatus =
   'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';

@@ -120,6 +120,14 @@ export interface WebViewHandlers {
     controller: WebViewController,
     origin: string,
   ) => Promise<GeolocationPromptResponse>;
+  /**
+   * A page asks to send notifications; `origin` is the asking top document's. True allows.
+   * The view remembers the answer for the origin, across runs.
+   */
+  readonly onNotificationPrompt?: (
+    controller: WebViewController,
+    origin: string,
+  ) => Promise<boolean>;
 }
 
 export interface WebViewDescription {

@@ -149,8 +149,13 @@ describe('permissions on the real host', () => {
     });
   });
 
-  it('refuses notifications without asking', async (t) => {
+  // The home page's notifications are asked (notifications.test.mjs has the rest); a refusal
+  // is kept, so the next request has no question.
+  it('asks for notifications; Escape refuses, and the next request is refused without asking', async (t) => {
     const page = await onPermissionsPage(t);
+    await page.press('bouton-notifications');
+    await page.answer('Escape');
+    assert.equal((await page.next('notifications')).permission, 'denied');
     await page.press('bouton-notifications');
     assert.equal((await page.next('notifications')).permission, 'denied');
     assert.equal(await page.dialog(), null);

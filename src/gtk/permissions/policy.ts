@@ -1,8 +1,8 @@
 /**
- * Permission requests of pages, on plain values: location, camera and microphone go to the
- * application; the view's factory refuses every other kind WebKit knows (notifications,
- * pointer lock, clipboard, media keys, storage access, device info, screen capture) without
- * asking anyone.
+ * Permission requests of pages, on plain values: location, camera, microphone and
+ * notifications go to the application; the view's factory refuses every other kind WebKit
+ * knows (pointer lock, clipboard, media keys, storage access, device info, screen capture)
+ * without asking anyone.
  */
 import { parseUrl } from '../../platform/url.ts';
 import {
@@ -10,6 +10,13 @@ import {
   type WebViewController,
   type WebViewHandlers,
 } from '../../platform/webview.ts';
+import { answerFor, withAnswer, type NotificationAnswers } from './notification-answers.ts';
+
+/** Where the notification answers are kept between runs. */
+export interface AnswerStore {
+  read(): NotificationAnswers;
+  write(answers: NotificationAnswers): void;
+}
 
 /** Allowed or not, now or later; null when the application has no say and WebKit decides. */
 export type PermissionAnswer = boolean | Promise<boolean> | null;
@@ -24,7 +31,24 @@ export class PermissionPolicy {
   constructor(
     private readonly controller: WebViewController,
     private readonly handlers: WebViewHandlers,
+    private readonly notificationStore: AnswerStore,
   ) {}
+
+  /**
+   * A request of the top document of `origin`; frames are refused before this. An answer
+   * kept from an earlier run stands; a new one is kept for the next.
+   */
+  notifications(origin: string): PermissionAnswer {
+    if (origin === 'null') return false;
+    const known = answerFor(this.notificationStore.read(), origin);
+    if (known !== undefined) return known;
+    const prompt = this.handlers.onNotificationPrompt;
+    if (prompt === undefined) return false;
+    return prompt(this.controller, origin).then((allow) => {
+      this.notificationStore.write(withAnswer(this.notificationStore.read(), origin, allow));
+      return allow;
+    });
+  }
 
   geolocation(origin: string): PermissionAnswer {
     const known = this.retained.get(origin);
@@ -55,6 +79,10 @@ export class PermissionPolicy {
    */
   state(name: string, origin: string): PermissionState {
     if (name === 'camera' || name === 'microphone') return 'prompt';
+    if (name === 'notifications') {
+      const kept = answerFor(this.notificationStore.read(), origin);
+      return kept === undefined ? 'prompt' : kept ? 'granted' : 'denied';
+    }
     if (name !== 'geolocation') return 'denied';
     const known = this.retained.get(origin);
     if (known === undefined) return 'prompt';

@@ -25,7 +25,12 @@ interface Question {
   readonly waiters: Waiter[];
 }
 
-const order: readonly RuntimePermission[] = ['locationWhenInUse', 'camera', 'microphone'];
+const order: readonly RuntimePermission[] = [
+  'locationWhenInUse',
+  'camera',
+  'microphone',
+  'notifications',
+];
 
 export class PromptedPermissions implements RuntimePermissions {
   private readonly granted = new Set<RuntimePermission>();
@@ -82,7 +87,7 @@ export class PromptedPermissions implements RuntimePermissions {
   }
 }
 
-const objects: Record<RuntimePermission, string> = {
+const objects: Record<Exclude<RuntimePermission, 'notifications'>, string> = {
   locationWhenInUse: 'à votre position',
   camera: 'à la caméra',
   microphone: 'au micro',
@@ -93,7 +98,11 @@ export function questionFor(
   applicationName: string,
   permissions: readonly RuntimePermission[],
 ): string {
-  const parts = permissions.map((p) => objects[p]);
+  // Notifications are asked alone: sending is no access, and reads as a question of its own.
+  if (permissions.includes('notifications')) {
+    return `Autoriser ${applicationName} à vous envoyer des notifications\u00a0?`;
+  }
+  const parts = permissions.map((p) => objects[p as keyof typeof objects]);
   const listed =
     parts.length <= 1
       ? (parts[0] ?? '')

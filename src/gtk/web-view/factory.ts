@@ -26,6 +26,9 @@ import { announcementMessageName, installAnnouncer } from '../navigation/top-fra
 import { NavigationPolicy } from '../navigation/policy.ts';
 import { persistentSession } from './network-session.ts';
 import { PermissionPolicy, type PermissionAnswer } from '../permissions/policy.ts';
+import { answerFile } from '../permissions/answer-file.ts';
+import type { NotificationAnswers } from '../permissions/notification-answers.ts';
+import { DesktopNotifications } from '../notifications/desktop.ts';
 import { LoadTracker } from './load-tracker.ts';
 import { isAttachment, isQuietFailure } from '../navigation/decision-moment.ts';
 import { readAnnouncement } from '../navigation/announcements.ts';
@@ -147,7 +150,24 @@ export function createWebView(description: WebViewDescription): HostWebView {
     load: (uri) => loadInView(uri),
     now: () => GLib.get_monotonic_time(),
   });
-  const permissions = new PermissionPolicy(controller, handlers);
+  // Beside WebKit's own data, so that deleting the view's data forgets them too.
+  const answerStore = answerFile(GLib.build_filenamev([GLib.get_user_data_dir(), storageName]));
+  const context = view.get_context();
+  const tellWebKit = (): void => {
+    const kept = answerStore.read();
+    const origins = (list: readonly string[]): WebKit.SecurityOrigin[] =>
+      list.map((o) => WebKit.SecurityOrigin.new_for_uri(o));
+    context.initialize_notification_permissions(origins(kept.allowed), origins(kept.denied));
+  };
+  // A refusal too is told to WebKit at once, so that Notification.permission reads it.
+  const notificationAnswers = {
+    read: () => answerStore.read(),
+    write: (answers: NotificationAnswers) => {
+      answerStore.write(answers);
+      tellWebKit();
+    },
+  };
+  const permissions = new PermissionPolicy(controller, handlers, notificationAnswers);
   const failed = (uri: string, error: GLib.Error, isForMainFrame: boolean): void =>
     handlers.onReceivedError?.(
       controller,
@@ -305,7 +325,28 @@ export function createWebView(description: WebViewDescription): HostWebView {
         const { is_for_video_device: video, is_for_audio_device: audio } = request;
         return settle(request, permissions.media(documentOrigin(view), video, audio));
       }
+      if (request instanceof WebKit.NotificationPermissionRequest) {
+        return settle(request, permissions.notifications(documentOrigin(view)));
+      }
       request.deny();
+      return true;
+    }),
+  );
+  // WebKit asks for the kept answers before a page first reads Notification.permission.
+  context.connect('initialize-notification-permissions', settled(tellWebKit));
+  const application = Gio.Application.get_default();
+  const notifications =
+    application === null
+      ? null
+      : new DesktopNotifications(application, () => {
+          const root = view.get_root();
+          if (root instanceof Gtk.Window) root.present();
+        });
+  view.connect(
+    'show-notification',
+    settled((_v, notification) => {
+      // Without an application there is nowhere to show it; WebKit's own would bypass it.
+      notifications?.show(notification);
       return true;
     }),
   );
