@@ -14,19 +14,19 @@ import { waitFor } from '../harness/wait.mjs';
 
 const applicationId = 'org.orvamistrelune.OrvaMistrelune';
 const missing = missingDaemon();
-if (missing !== null) console.log(`# notification tests skipped: ${missing}`);
 
-async function onNotificationsPage(t) {
+/** The notifications page; with `daemon`, a notification daemon on a session bus of its own. */
+async function onNotificationsPage(t, { daemon = false } = {}) {
   const service = await demoService(t);
-  const bus = await privateBus(t);
+  const bus = daemon ? await privateBus(t) : null;
   // The bus has no accessibility service to start; GTK would warn about it.
-  const env = { DBUS_SESSION_BUS_ADDRESS: bus, GTK_A11Y: 'none' };
+  const env = bus === null ? {} : { DBUS_SESSION_BUS_ADDRESS: bus, GTK_A11Y: 'none' };
   const world = await scene(t, {
     homeUrl: `${service.url}notifications/`,
     trustCert: service.certPath,
     env,
   });
-  const desktop = await notificationDaemon(t, bus, world.display);
+  const desktop = bus === null ? null : await notificationDaemon(t, bus, world.display);
   const readers = new Map();
   const next = (kind, options) => {
     if (!readers.has(kind)) readers.set(kind, reports(service, kind));
@@ -78,7 +78,7 @@ async function onNotificationsPage(t) {
   return page;
 }
 
-describe('page notifications', { skip: missing ?? false }, () => {
+describe('the question for page notifications', () => {
   const cases = [
     { key: 'Return', permission: 'granted', kept: 'autorisees' },
     { key: 'Escape', permission: 'denied', kept: 'refusees' },
@@ -123,9 +123,11 @@ describe('page notifications', { skip: missing ?? false }, () => {
     // The home page itself is still asked.
     assert.equal(await page.ask('Return'), 'granted');
   });
+});
 
+describe('page notifications on the desktop', { skip: missing ?? false }, () => {
   it('shows as the application, replaces by tag, tells the page of a click and withdraws on close()', async (t) => {
-    const page = await onNotificationsPage(t);
+    const page = await onNotificationsPage(t, { daemon: true });
     assert.equal(await page.ask('Return'), 'granted');
     const { desktop } = page;
 

@@ -161,3 +161,41 @@ describe('location requests', () => {
     await assert.rejects(position('https://a.example'), /service down/);
   });
 });
+
+describe('notification requests', () => {
+  const prompt = (shell: RunningShell) => {
+    const { onNotificationPrompt } = webViewOf(shell.ui).handlers;
+    assert.ok(onNotificationPrompt);
+    return (origin: string) => onNotificationPrompt(new FakeController(), origin);
+  };
+  const cases: { status: PermissionStatus | null; allow: boolean }[] = [
+    { status: 'granted', allow: true },
+    { status: 'denied', allow: false },
+    { status: 'permanentlyDenied', allow: false },
+    { status: null, allow: false },
+  ];
+  for (const c of cases) {
+    it(`the home origin is asked: status ${String(c.status)}`, async () => {
+      const shell = startShell();
+      shell.permissions.answer = () =>
+        statuses(c.status === null ? {} : { notifications: c.status });
+      assert.equal(await prompt(shell)('https://localhost:47443'), c.allow);
+      assert.deepEqual(shell.permissions.calls, [['notifications']]);
+    });
+  }
+
+  for (const origin of [
+    'https://localhost:47444',
+    'http://localhost:47443',
+    'https://127.0.0.1:47443',
+    'https://ailleurs.example',
+    'null',
+  ]) {
+    it(`${origin} is refused without a question`, async () => {
+      const shell = startShell();
+      shell.permissions.answer = () => assert.fail('asked');
+      assert.equal(await prompt(shell)(origin), false);
+      assert.deepEqual(shell.permissions.calls, []);
+    });
+  }
+});

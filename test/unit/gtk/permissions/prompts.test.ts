@@ -148,6 +148,7 @@ describe('the question', () => {
       ['locationWhenInUse'],
       'Autoriser OrvaMistrelune à accéder à votre position pendant l’utilisation de l’application\u00a0?',
     ],
+    [['notifications'], 'Autoriser OrvaMistrelune à vous envoyer des notifications\u00a0?'],
   ];
   for (const [permissions, text] of cases) {
     it(permissions.join(' + '), () =>
