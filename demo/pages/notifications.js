@@ -54,9 +54,11 @@
     );
   });
 
-  document.getElementById('bouton-cadre').addEventListener('click', function () {
-    var cadre = document.getElementById('cadre');
-    cadre.src = cadre.dataset.src;
+  ['cadre', 'cadre-meme'].forEach(function (id) {
+    document.getElementById('bouton-' + id).addEventListener('click', function () {
+      var cadre = document.getElementById(id);
+      cadre.src = cadre.dataset.src;
+    });
   });
 
   // Where each button is, so that a test can press it as a person would.

@@ -112,17 +112,23 @@ describe('the question for page notifications', () => {
     });
   }
 
-  it('a frame of another origin is refused without a question, and nothing is kept for it', async (t) => {
-    const page = await onNotificationsPage(t);
-    await page.press('bouton-cadre');
-    const frame = await page.next('cadre');
-    assert.equal(frame.permission, 'denied', JSON.stringify(frame));
-    assert.notEqual(frame.origine, page.service.url.replace(/\/$/, ''));
-    assert.equal(await page.dialog(), null);
-    assert.equal(page.answers(), null);
-    // The home page itself is still asked.
-    assert.equal(await page.ask('Return'), 'granted');
-  });
+  for (const { button, what, sameOrigin } of [
+    { button: 'bouton-cadre', what: 'of another origin', sameOrigin: false },
+    { button: 'bouton-cadre-meme', what: 'of the home origin', sameOrigin: true },
+  ]) {
+    it(`a frame ${what} is refused without a question, and nothing is kept for it`, async (t) => {
+      const page = await onNotificationsPage(t);
+      const home = page.service.url.replace(/\/$/, '');
+      await page.press(button);
+      const frame = await page.next('cadre');
+      assert.equal(frame.permission, 'denied', JSON.stringify(frame));
+      assert.equal(frame.origine === home, sameOrigin);
+      assert.equal(await page.dialog(), null);
+      assert.equal(page.answers(), null);
+      // The home page itself is still asked.
+      assert.equal(await page.ask('Return'), 'granted');
+    });
+  }
 });
 
 describe('page notifications on the desktop', { skip: missing ?? false }, () => {

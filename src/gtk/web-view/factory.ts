@@ -29,6 +29,7 @@ import { PermissionPolicy, type PermissionAnswer } from '../permissions/policy.t
 import { answerFile } from '../permissions/answer-file.ts';
 import type { NotificationAnswers } from '../permissions/notification-answers.ts';
 import { DesktopNotifications } from '../notifications/desktop.ts';
+import { installFrameRefusal } from '../permissions/frame-notifications.ts';
 import { LoadTracker } from './load-tracker.ts';
 import { isAttachment, isQuietFailure } from '../navigation/decision-moment.ts';
 import { readAnnouncement } from '../navigation/announcements.ts';
@@ -120,6 +121,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   const bridge = new ScriptBridge(homeUrl);
   installBridgeScripts(content);
   installFocusIntoView(content);
+  installFrameRefusal(content);
   const history = new History(view);
   // Loads and history steps the host has started, so that it stops none of them by mistake.
   let hostLoads = 0;
