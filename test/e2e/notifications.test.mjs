@@ -129,6 +129,15 @@ describe('the question for page notifications', () => {
       assert.equal(await page.ask('Return'), 'granted');
     });
   }
+
+  it('without a session bus, a notification goes nowhere and nothing fails', async (t) => {
+    const page = await onNotificationsPage(t);
+    assert.equal(await page.ask('Return'), 'granted');
+    await page.press('bouton-afficher');
+    await page.next('montree');
+    await page.press('bouton-fermer');
+    await page.next('fermee');
+  });
 });
 
 describe('page notifications on the desktop', { skip: missing ?? false }, () => {

@@ -32,6 +32,8 @@ export class DesktopNotifications {
   }
 
   show(notification: WebKit.Notification): void {
+    // Without a session bus there is no desktop to show it on, and GLib would fail loudly.
+    if (this.application.get_dbus_connection() === null) return;
     const tag = notification.get_tag();
     const id = tag !== null && tag !== '' ? `etiquette:${tag}` : `numero:${notification.get_id()}`;
     this.shown.set(id, notification);
