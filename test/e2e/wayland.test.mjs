@@ -136,10 +136,12 @@ describe('the application under Wayland at scale 2', () => {
       await pointer.move(180, buttonRow(seen) / SCALE);
       await pointer.click();
     });
-    // After Tab the focus is still on the button, and its ring shows around it.
-    await sway.keys('-k', 'Tab');
+    // After Tab the focus is still on the button, and its ring shows around it. With one
+    // control, every Tab lands there: each look presses it again, since a virtual keyboard's
+    // key is now and then lost on a busy machine.
     const ringed = await waitFor(
       async () => {
+        await sway.keys('-k', 'Tab');
         const path = await shot('focus-ring');
         const ring = await rowsOfColour(path, 360, [0xe1, 0xe2, 0xe9], 60);
         const top = Math.min(...seen.buttonRows);
