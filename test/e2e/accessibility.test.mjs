@@ -283,6 +283,21 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
       ],
       `our two buttons, each read once:\n${outline(chooser, { all: true })}`,
     );
+    // What is ours around GTK's chooser has names of its own; inside, GTK 4.8 names its own
+    // widgets after their classes, which no application can reach. GTK 4.18 names none so,
+    // and reads no name of a plain container: there the whole window is checked.
+    const gtkChooser = find(chooser, (n) => n.name === 'Fichiers');
+    assertNoClassNames(
+      {
+        ...chooser,
+        children: chooser.children.map(function cut(n) {
+          return n === gtkChooser
+            ? { ...n, children: [] }
+            : { ...n, children: n.children.map(cut) };
+        }),
+      },
+      "the chooser window around GTK's chooser",
+    );
     const id = await waitFor(() => windowNamed(world.display, 'Choisir un fichier'), {
       what: 'the chooser X window',
     });

@@ -5,7 +5,8 @@
  * large as the application's.
  */
 import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
-import { nameButton } from '../widgets/accessible.ts';
+import { nameButton, nameFor } from '../widgets/accessible.ts';
+import { quietScroller } from '../widgets/scrolling.ts';
 import { usePortalChooser } from './portal-backends.ts';
 
 const portalName = 'org.freedesktop.portal.Desktop';
@@ -148,12 +149,15 @@ function windowChooser(
       select_multiple: multiple,
     });
     if (filter !== null) chooser.set_filter(filter);
+    // GTK 4.8 would give it its class's name.
+    nameFor(chooser, 'Fichiers');
     const scroller = new Gtk.ScrolledWindow({
       hscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
       vscrollbar_policy: Gtk.PolicyType.NEVER,
     });
     scroller.set_child(chooser);
     scroller.set_vexpand(true);
+    quietScroller(scroller);
     const cancel = new Gtk.Button({ label: 'Annuler' });
     const open = new Gtk.Button({ label: 'Ouvrir' });
     open.add_css_class('suggested-action');

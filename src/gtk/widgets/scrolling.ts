@@ -21,13 +21,7 @@ export function scrolling(content: Gtk.Widget): Gtk.ScrolledWindow {
   // its size (the cover's first control), nor after it shrinks: each new extent does.
   scroller.set_child(content);
   contents.set(scroller, content);
-  // Tab goes to the controls inside, in their order: the scroller itself takes no focus.
-  scroller.set_focusable(false);
-  // The bars take no focus and the focused control is kept in sight; GTK 4.8 names them
-  // after their classes, which a screen reader would read out.
-  for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) {
-    bar.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-  }
+  quietScroller(scroller);
   const adjustment = scroller.get_vadjustment();
   let queued = false;
   adjustment.connect('changed', () => {
@@ -41,6 +35,18 @@ export function scrolling(content: Gtk.Widget): Gtk.ScrolledWindow {
     });
   });
   return scroller;
+}
+
+/**
+ * Tab goes to the controls inside, in their order: the scroller itself takes no focus. Its
+ * bars take none either, and are hidden from screen readers: GTK 4.8 names them after their
+ * classes, which a screen reader would read out.
+ */
+export function quietScroller(scroller: Gtk.ScrolledWindow): void {
+  scroller.set_focusable(false);
+  for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) {
+    bar.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+  }
 }
 
 function revealFocus(scroller: Gtk.Widget, content: Gtk.Widget, adjustment: Gtk.Adjustment): void {
