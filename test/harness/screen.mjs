@@ -1,6 +1,6 @@
 // What a person would see: screenshots of the X screen and checks of their pixels.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { root } from './session.mjs';
@@ -68,9 +68,18 @@ export async function pageIn(path, [x, y] = [206, 700]) {
   return r > 200 && g > 200 && b > 200 ? path : null;
 }
 
-/** Screenshots of one feature, kept under test-results/ for a look at what the user saw. */
+/** The Debian release the tests run on, such as "trixie", from the system's own record. */
+function release() {
+  const line = readFileSync('/etc/os-release', 'utf8').match(/^VERSION_CODENAME=(.*)$/m);
+  return line?.[1]?.replace(/"/g, '') || 'unknown';
+}
+
+/**
+ * Screenshots of one feature, kept under test-results/RELEASE/ for a look at what the user
+ * saw: the suite runs on two releases, whose pictures differ.
+ */
 export function shotsFor(feature) {
-  const dir = join(root, 'test-results', feature);
+  const dir = join(root, 'test-results', release(), feature);
   mkdirSync(dir, { recursive: true });
   const shot = (world, name) => screenshot(world.display, join(dir, `${name}.png`));
   return {
