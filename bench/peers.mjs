@@ -5,6 +5,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sessionBusConfig } from '../test/harness/session.mjs';
 
 const packages = { surf: 'surf', epiphany: 'epiphany-browser', 'dbus-daemon': 'dbus-daemon' };
 const systemBundle = '/etc/ssl/certs/ca-certificates.crt';
@@ -93,22 +94,7 @@ export function trustInNamespace(certPath, dir) {
 export async function sessionBus(dir) {
   const socket = join(dir, 'bus');
   const config = join(dir, 'bus.conf');
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:path=${socket}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`,
-  );
+  writeFileSync(config, sessionBusConfig(`unix:path=${socket}`));
   const proc = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
     // Its complaints (it may not raise its file limit here) are of no interest.
     stdio: ['ignore', 'pipe', 'ignore'],

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { scene } from './scene.mjs';
-import { tempDir } from './session.mjs';
+import { sessionBusConfig, tempDir } from './session.mjs';
 import { waitFor } from './wait.mjs';
 
 const run = promisify(execFile);
@@ -47,23 +47,6 @@ print(Atspi.role_get_name(Atspi.Role.PUSH_BUTTON))`,
   return buttonRole;
 }
 
-const busConfig = (
-  dir,
-) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:dir=${dir}</listen>
-  <auth>EXTERNAL</auth>
-  <servicedir>${join(dir, 'services')}</servicedir>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`;
-
 /**
  * A session bus with the accessibility bus activatable, and nothing else. `env` holds
  * what a program of the session needs to reach it; `stop()` ends the bus with the
@@ -73,7 +56,7 @@ export async function startAccessibilityBus() {
   const dir = tempDir('orva-a11y-');
   mkdirSync(join(dir, 'services'));
   copyFileSync(launcherService, join(dir, 'services', 'org.a11y.Bus.service'));
-  writeFileSync(join(dir, 'bus.conf'), busConfig(dir));
+  writeFileSync(join(dir, 'bus.conf'), sessionBusConfig(`unix:dir=${dir}`, join(dir, 'services')));
   // The launcher puts the accessibility bus's socket under its HOME or runtime folder.
   const env = { PATH: process.env.PATH, LANG: 'C.UTF-8', HOME: dir, XDG_RUNTIME_DIR: dir };
   const proc = spawn(

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tempDir } from './session.mjs';
+import { sessionBusConfig, tempDir } from './session.mjs';
 import { waitFor } from './wait.mjs';
 
 export const daemonPath = '/usr/lib/notification-daemon/notification-daemon';
@@ -31,22 +31,7 @@ function started(t, command, args, env) {
 export async function privateBus(t) {
   const dir = tempDir('orva-bus-');
   const config = join(dir, 'bus.conf');
-  writeFileSync(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:path=${join(dir, 'bus')}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`,
-  );
+  writeFileSync(config, sessionBusConfig(`unix:path=${join(dir, 'bus')}`));
   const { out } = started(
     t,
     'dbus-daemon',

@@ -13,6 +13,27 @@ export function tempDir(prefix = 'orva-e2e-') {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
+/**
+ * The configuration of a session bus for tests: it listens on `listen` (a D-Bus address),
+ * lets anyone own any name and watch everything (for dbus-monitor), and activates only the
+ * services in `serviceDir`, or none.
+ */
+export function sessionBusConfig(listen, serviceDir = null) {
+  return `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>${listen}</listen>
+  <auth>EXTERNAL</auth>${serviceDir === null ? '' : `\n  <servicedir>${serviceDir}</servicedir>`}
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+}
+
 /** A private X server; the display number comes from Xvfb itself, so runs never collide. */
 export async function startXvfb({ width = 412, height = 860 } = {}) {
   const proc = spawn(
