@@ -27,8 +27,10 @@ const { values } = parseArgs({
     'max-runs': { type: 'string', default: '10' },
     json: { type: 'string' },
     only: { type: 'string' },
-    'idle-seconds': { type: 'string', default: '60' },
-    'idle-rest': { type: 'string', default: '15' },
+    // A minute of rest lets the web process finish the one-off work it does about 45 s after
+    // a load; three minutes even out its checks every 30 s.
+    'idle-seconds': { type: 'string', default: '180' },
+    'idle-rest': { type: 'string', default: '60' },
     'no-release-root': { type: 'boolean', default: false },
     // Internal: the start-up goal rows alone, inside the root of the other release.
     'in-root': { type: 'boolean', default: false },
