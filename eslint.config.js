@@ -112,6 +112,7 @@ export default tseslint.config(
         setTimeout: 'readonly',
         report: 'readonly',
         afficher: 'readonly',
+        reportButtons: 'readonly',
       },
     },
   },

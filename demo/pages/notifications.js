@@ -62,12 +62,5 @@
   });
 
   // Where each button is, so that a test can press it as a person would.
-  window.addEventListener('load', function () {
-    var boutons = {};
-    document.querySelectorAll('button').forEach(function (b) {
-      var r = b.getBoundingClientRect();
-      boutons[b.id] = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    });
-    report('boutons', boutons);
-  });
+  window.addEventListener('load', reportButtons);
 })();

@@ -25,6 +25,16 @@
     report('charge', { href: location.href });
   });
 
+  // The centre of each button of the page, for a test to press it as a person would.
+  window.reportButtons = function reportButtons() {
+    var boutons = {};
+    document.querySelectorAll('button').forEach(function (b) {
+      var r = b.getBoundingClientRect();
+      boutons[b.id] = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    return report('boutons', boutons);
+  };
+
   window.afficher = function afficher(id, data) {
     var el = document.getElementById(id);
     if (el) el.textContent = typeof data === 'string' ? data : JSON.stringify(data);
