@@ -11,7 +11,6 @@ import { ComingBack, shuttingSignals, type ShuttingSignal } from './coming-back.
 export class GioConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
   private started = false;
-  private monitor: Gio.NetworkMonitor | null = null;
 
   /** `sessionBus`: the application's own connection, null where there is no session bus. */
   constructor(private readonly sessionBus: () => Gio.DBusConnection | null) {}
@@ -29,7 +28,6 @@ export class GioConnectivity implements Connectivity {
   private start(): void {
     this.started = true;
     const monitor = Gio.NetworkMonitor.get_default();
-    this.monitor = monitor;
     const network = new ComingBack(monitor.network_available);
     // The property's notification comes once per change, where `network-changed` repeats.
     monitor.connect('notify', (_monitor, pspec) => {
