@@ -33,7 +33,10 @@ function figures(): HeapFigures | null {
 /** GJS 1.74 drops callbacks during a sweep left half done; 1.82 does not (measured). */
 const sweepDropsCallbacks = System.version < 18200;
 
-let collectionsSeen: number | null = null;
+// None has begun when the program starts: the first check collects only if the engine has
+// begun one since, or is near doing so, rather than always (a full collection in the middle
+// of the start-up, when the first page load is asked for).
+let collectionsSeen: number | null = 0;
 
 /** A full collection now (some milliseconds, more with a large heap). */
 export function collectNow(): void {

@@ -72,6 +72,8 @@ describe('when the host collects', () => {
     ['a small heap, no collection since ours', at(4 * mib, 4 * mib), 5, false],
     ['the engine began one since ours: it may be mid-sweep', at(4 * mib, 4 * mib, 6), 5, true],
     ['none of ours yet', at(4 * mib, 4 * mib), null, true],
+    ['at start, when the engine has begun none either', at(4 * mib, 4 * mib, 0), 0, false],
+    ['at start, when the engine has begun one', at(4 * mib, 4 * mib, 1), 0, true],
     ['GC things just short of the margin', at(34 * mib - heapMargin, 0), 5, false],
     ['GC things within the margin', at(34 * mib - heapMargin + 1, 0), 5, true],
     ['held memory within the margin', at(0, 51 * mib - heapMargin + 1), 5, true],
