@@ -20,6 +20,7 @@ const pureHostModules = [
   'src/gtk/runtime/heap-figures.ts',
   'src/gtk/web-view/load-tracker.ts',
   'src/gtk/web-view/network-session.ts',
+  'src/gtk/web-view/script-world.ts',
   'src/gtk/web-view/settings.ts',
   'src/gtk/window/incoming-links.ts',
 ];

@@ -5,12 +5,8 @@
  */
 import type { Url } from '../../platform/url.ts';
 import type { JavaScriptHandler } from '../../platform/webview.ts';
-import {
-  bridgeMessageName,
-  bridgeWorld,
-  isolatedRelayScript,
-  pageEntryScript,
-} from './page-scripts.ts';
+import { bridgeMessageName, isolatedRelayScript, pageEntryScript } from './page-scripts.ts';
+import { scriptWorld } from '../web-view/script-world.ts';
 import { GLib, JSC, WebKit } from '../runtime/gi.ts';
 import { collectNow, settleHeap } from '../runtime/collector.ts';
 import {
@@ -37,9 +33,9 @@ export function installBridgeScripts(content: WebKit.UserContentManager): void {
   const { START } = WebKit.UserScriptInjectionTime;
   content.add_script(new WebKit.UserScript(pageEntryScript, TOP_FRAME, START, null, null));
   content.add_script(
-    WebKit.UserScript.new_for_world(isolatedRelayScript, TOP_FRAME, START, bridgeWorld, null, null),
+    WebKit.UserScript.new_for_world(isolatedRelayScript, TOP_FRAME, START, scriptWorld, null, null),
   );
-  content.register_script_message_handler_with_reply(bridgeMessageName, bridgeWorld);
+  content.register_script_message_handler_with_reply(bridgeMessageName, scriptWorld);
 }
 
 /** How long a call waits for the next piece of its texts before it fails. */

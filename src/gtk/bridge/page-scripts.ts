@@ -12,7 +12,6 @@
  * theirs there, so that no listener of the page sees or stops one.
  */
 
-export const bridgeWorld = 'orva';
 export const bridgeMessageName = 'orva';
 
 const callEvent = 'orva:appel';

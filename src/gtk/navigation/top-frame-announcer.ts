@@ -4,8 +4,8 @@
  * and without this a foreign main-frame navigation could only be refused at its response,
  * once its request (a form's body, the host's cookies) had gone.
  *
- * The script runs in the top frame only, in a world of its own that pages cannot reach:
- * no page script runs there, and only that world sees the message handler. It listens to
+ * The script runs in the top frame only, in the host's world that pages cannot reach
+ * (script-world.ts): no page script runs there, and only that world sees the message handler. It listens to
  * the Navigation API's `navigate` event in the capture phase, registered before any page
  * script, so that no listener of the page runs before it; synthetic events are ignored.
  * An announcement only makes the decision come sooner: a navigation not announced, or
@@ -24,8 +24,8 @@
  */
 import { WebKit } from '../runtime/gi.ts';
 import { ownActionsAnnounced } from './announcements.ts';
+import { scriptWorld } from '../web-view/script-world.ts';
 
-const world = 'orva-navigation';
 export const announcementMessageName = 'orva-navigation';
 
 /**
@@ -139,10 +139,10 @@ export function installAnnouncer(content: WebKit.UserContentManager, homeHost: s
       announcerScript(homeHost, ownActions),
       TOP_FRAME,
       START,
-      world,
+      scriptWorld,
       null,
       null,
     ),
   );
-  content.register_script_message_handler(announcementMessageName, world);
+  content.register_script_message_handler(announcementMessageName, scriptWorld);
 }

@@ -5,11 +5,11 @@
  * view shrinks and when the focus moves, and only when it lies outside what is visible:
  * a field already in sight never moves the page.
  *
- * It runs in a world of its own, so the page's scripts can neither see nor stop it.
+ * It runs in the host's world (script-world.ts), so the page's scripts can neither see nor
+ * stop it.
  */
 import { WebKit } from '../runtime/gi.ts';
-
-const world = 'orva-champ';
+import { scriptWorld } from './script-world.ts';
 
 const script = `(() => {
   const notText = /^(button|submit|reset|checkbox|radio|file|image|range|color|hidden)$/i;
@@ -72,7 +72,7 @@ export function installFocusIntoView(content: WebKit.UserContentManager): void {
       script,
       WebKit.UserContentInjectedFrames.ALL_FRAMES,
       WebKit.UserScriptInjectionTime.START,
-      world,
+      scriptWorld,
       null,
       null,
     ),
