@@ -23,6 +23,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { launcherExports } from './launcher-env.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appId = 'org.orvamistrelune.OrvaMistrelune';
@@ -119,7 +120,7 @@ export function desktopEntryFor(template, launcher) {
 
 /** The program that starts the bundle, handing on its arguments untouched. */
 export function launcherScript(bundle) {
-  return `#!/bin/sh\n# Starts OrvaMistrelune.\nexec gjs -m ${shellQuote(bundle)} "$@"\n`;
+  return `#!/bin/sh\n# Starts OrvaMistrelune.\n${launcherExports()}exec gjs -m ${shellQuote(bundle)} "$@"\n`;
 }
 
 /** Reads a manifest: the files written and the folders created, as absolute paths. */

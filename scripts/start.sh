@@ -28,4 +28,7 @@ done
 rm -f demo/certs/.ready
 
 node scripts/build.mjs --home-url "https://localhost:${port}/" --trust-cert demo/certs/cert.pem
+# With the installed launcher's environment, as users start it.
+eval "$(node --input-type=module -e "import { launcherExports } from './scripts/launcher-env.mjs';
+process.stdout.write(launcherExports());")"
 gjs -m dist/orvamistrelune.js

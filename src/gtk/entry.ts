@@ -24,6 +24,9 @@ import { PendingLinks, urlArguments } from './window/incoming-links.ts';
 import { GtkSystemChrome } from './window/system-chrome.ts';
 import { GtkUiHost } from './window/ui-host.ts';
 
+// The launcher's allocator setting (scripts/launcher-env.mjs) is for this process, which holds
+// a large hand-off; glibc has read it by now, and WebKit's helpers start with its defaults.
+GLib.unsetenv('MALLOC_MMAP_THRESHOLD_');
 // The portal's switch first: it is left to a user's own GDK_DEBUG, which the renderer's adds to.
 preferPortal();
 chooseRenderer();

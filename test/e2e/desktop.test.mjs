@@ -22,8 +22,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDemo } from '../../demo/server.mjs';
 import { desktopEntryFor } from '../../scripts/install-app.mjs';
+import { launcherEnvironment } from '../../scripts/launcher-env.mjs';
 import { assertNoFaults, bundleFor } from '../harness/app.mjs';
 import { appWindow, xdotool } from '../harness/input.mjs';
+import { descendants } from '../harness/processes.mjs';
 import { scene } from '../harness/scene.mjs';
 import { demoService } from '../harness/service.mjs';
 import {
@@ -180,6 +182,16 @@ test('installed with one command, started from its desktop entry, removed withou
   assert.match(props, new RegExp(`WM_CLASS\\(STRING\\) = "${appId}", "${appId}"`));
   assert.match(readFileSync(entry, 'utf8'), new RegExp(`^StartupWMClass=${appId}$`, 'm'));
   assert.match(props, /_NET_WM_ICON\(CARDINAL\) = /, 'the window found its icon');
+  // The launcher's allocator setting is the application's process's; WebKit's helpers start
+  // without it.
+  const environ = (p) => readFileSync(`/proc/${p}/environ`, 'utf8').split('\0');
+  for (const [name, value] of Object.entries(launcherEnvironment)) {
+    assert.ok(environ(pid).includes(`${name}=${value}`), `${name} reaches the application`);
+    const helpers = descendants(pid);
+    assert.ok(helpers.length > 0, 'WebKit has started its helpers');
+    for (const helper of helpers)
+      assert.ok(!environ(helper).some((l) => l.startsWith(`${name}=`)), `${name} not inherited`);
+  }
 
   process.kill(pid, 'SIGTERM');
   await waitFor(() => !processAlive(pid), { what: 'the application to exit' });

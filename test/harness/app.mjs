@@ -1,6 +1,7 @@
 // The application's process: the real bundle under GJS, what it prints and how it ends.
 import { spawn } from 'node:child_process';
 import { buildBundle } from '../../scripts/build.mjs';
+import { launcherEnvironment } from '../../scripts/launcher-env.mjs';
 import { groupOf } from './processes.mjs';
 import { tempDir, sessionEnv } from './session.mjs';
 import { waitFor } from './wait.mjs';
@@ -18,7 +19,8 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
 
 /**
  * Starts the application (the bundle under GJS, or `command`, such as an installed
- * launcher); returns at once, with its output gathered as it comes. `wrap` turns the
+ * launcher) with the launcher's environment; returns at once, with its output gathered as
+ * it comes. `wrap` turns the
  * command into the one run (to run it in a namespace of its own, say).
  */
 export function launchApp({
@@ -30,7 +32,7 @@ export function launchApp({
   wrap = (argv) => argv,
 }) {
   const [program, ...args] = wrap(command);
-  return spawnApp(program, args, sessionEnv(display, user, env));
+  return spawnApp(program, args, sessionEnv(display, user, { ...launcherEnvironment, ...env }));
 }
 
 /**
