@@ -61,7 +61,7 @@ function between(before, after) {
 const isLoadBeacon = (e) => e.beacon?.kind === 'charge' && e.beacon.page === '/';
 
 /**
- * Starts each of `programs` ({ key, command | prepare, env, needsBus }) in turn, waiting for
+ * Starts each of `programs` ({ key, command | prepare, env }) in turn, waiting for
  * its page's load beacon, rests `restSeconds`, then counts over `seconds` in `slices`
  * equal parts. Returns, per program, the per-minute figures of the whole window and those
  * of each slice, for the tree and the UI process.
@@ -71,14 +71,10 @@ export async function idleCost({ programs, display, service, restSeconds, second
   try {
     for (const p of programs) {
       const user = freshUser();
-      let bus = null;
-      let busDir = null;
-      const extra = { ...p.env };
-      if (p.needsBus) {
-        busDir = tempDir('orva-bench-bus-');
-        bus = await sessionBus(busDir);
-        extra.DBUS_SESSION_BUS_ADDRESS = bus.address;
-      }
+      // A session bus of its own, as in the start-up rows.
+      const busDir = tempDir('orva-bench-bus-');
+      const bus = await sessionBus(busDir);
+      const extra = { ...p.env, DBUS_SESSION_BUS_ADDRESS: bus.address };
       const [file, ...args] = p.prepare?.(user) ?? p.command;
       const from = service.log.length;
       const proc = spawn(file, args, {
@@ -135,8 +131,8 @@ export async function idleCost({ programs, display, service, restSeconds, second
       } catch {
         // All ended.
       }
-      await s.bus?.stop();
-      if (s.busDir) rmSync(s.busDir, { recursive: true, force: true });
+      await s.bus.stop();
+      rmSync(s.busDir, { recursive: true, force: true });
       s.user.cleanup();
     }
   }

@@ -3,7 +3,7 @@
 // mode and surf. Also the isolation the whole benchmark runs in, which they need.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sessionBusConfig } from '../test/harness/session.mjs';
 
@@ -49,6 +49,7 @@ export async function isolate(startX) {
   if (process.env[isolatedMark] === '1')
     return { display: process.env.ORVA_BENCH_DISPLAY, stop: async () => {} };
   const x = await startX();
+  const scratch = memoryScratch();
   const userns = process.getuid() === 0 ? [] : ['--user', '--map-root-user'];
   const child = spawn(
     'unshare',
@@ -68,7 +69,12 @@ export async function isolate(startX) {
     ],
     {
       stdio: 'inherit',
-      env: { ...process.env, [isolatedMark]: '1', ORVA_BENCH_DISPLAY: x.display },
+      env: {
+        ...process.env,
+        [isolatedMark]: '1',
+        ORVA_BENCH_DISPLAY: x.display,
+        ...(scratch === null ? {} : { TMPDIR: scratch }),
+      },
     },
   );
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
@@ -76,7 +82,21 @@ export async function isolate(startX) {
     child.once('exit', (c, s) => resolve(c ?? (s ? 1 : 0))),
   );
   await x.stop();
+  if (scratch !== null) rmSync(scratch, { recursive: true, force: true });
   process.exit(code);
+}
+
+/**
+ * A folder in memory for the fresh users, bundles and buses, or null where there is none.
+ * On this machine's disk WebKit's first writes into a new profile made single starts vary
+ * by about ±50 ms; in memory by about ±15 ms, every program alike.
+ */
+function memoryScratch() {
+  try {
+    return mkdtempSync('/dev/shm/orva-bench-');
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -90,7 +110,7 @@ export function trustInNamespace(certPath, dir) {
   execFileSync('mount', ['--bind', bundle, systemBundle]);
 }
 
-/** A session bus of its own, with no service activation: GNOME Web crashes without one. */
+/** A session bus of its own, with no service activation (GNOME Web crashes without one). */
 export async function sessionBus(dir) {
   const socket = join(dir, 'bus');
   const config = join(dir, 'bus.conf');
@@ -167,7 +187,6 @@ export const peers = {
   },
   epiphany: {
     label: 'GNOME Web, web-app mode',
-    needsBus: true,
     command: (url, user) => [
       'epiphany',
       '--application-mode',

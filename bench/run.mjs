@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
+import { launcherEnvironment } from '../scripts/launcher-env.mjs';
 import { bundleFor } from '../test/harness/app.mjs';
 import { freshUser, root, startXvfb, tempDir } from '../test/harness/session.mjs';
 import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
@@ -199,7 +200,7 @@ async function idleFigures({ ours, bare, service, display }) {
   const noGpu = hasRenderNode() ? {} : await withoutGpu(gtkMinor());
   const programs = [
     // As a user starts it: the application picks its renderer itself.
-    { key: 'ours', command: ['gjs', '-m', ours] },
+    { key: 'ours', command: ['gjs', '-m', ours], env: launcherEnvironment },
     {
       key: 'bare',
       command: ['gjs', '-m', bare, service.url, service.certPath],
@@ -207,7 +208,6 @@ async function idleFigures({ ours, bare, service, display }) {
     },
     ...Object.entries(peers).map(([key, peer]) => ({
       key,
-      needsBus: peer.needsBus,
       prepare: (user) => peer.command(service.url, user),
     })),
   ];

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
+import { launcherEnvironment } from '../scripts/launcher-env.mjs';
 import { tempDir } from '../test/harness/session.mjs';
 import { coldStart } from './cold-start.mjs';
 import { peers, sessionBus } from './peers.mjs';
@@ -44,9 +45,9 @@ function configurations({ ours, bare: bareBundle, service, renderNode, noGpu }) 
   const bare = ['gjs', '-m', bareBundle, service.url, service.certPath];
   const app = ['gjs', '-m', ours];
   const list = [
-    { key: 'ours gl', command: app, env: { GSK_RENDERER: 'gl' } },
+    { key: 'ours gl', command: app, env: { ...launcherEnvironment, GSK_RENDERER: 'gl' } },
     { key: 'bare gl', command: bare, env: { GSK_RENDERER: 'gl' } },
-    { key: 'ours cairo', command: app, env: { GSK_RENDERER: 'cairo' } },
+    { key: 'ours cairo', command: app, env: { ...launcherEnvironment, GSK_RENDERER: 'cairo' } },
     {
       key: 'bare cairo',
       command: bare,
@@ -77,8 +78,11 @@ function comparisons(renderNode) {
   return list;
 }
 
+/**
+ * Every program starts in a session with a bus of its own, as on a phone: without one, GIO
+ * would try to start one (dbus-launch) for the application, which no phone's session asks of it.
+ */
 async function startOnce(c, { display, service }) {
-  if (!c.peer?.needsBus) return coldStart({ ...c, display, service });
   const dir = tempDir('orva-bench-bus-');
   const bus = await sessionBus(dir);
   try {
@@ -86,7 +90,7 @@ async function startOnce(c, { display, service }) {
       ...c,
       display,
       service,
-      env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+      env: { ...c.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
     });
   } finally {
     await bus.stop();
