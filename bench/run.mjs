@@ -292,6 +292,8 @@ async function main() {
           NO_AT_BRIDGE: '1',
           GSETTINGS_BACKEND: 'memory',
           ...user.env,
+          // The host's steps run as in the application.
+          ...launcherEnvironment,
         },
         maxBuffer: 1 << 24,
         timeout: 240000,
