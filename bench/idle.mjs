@@ -5,9 +5,8 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { descendants, nameOf } from '../test/harness/processes.mjs';
-import { freshUser, sessionEnv, tempDir } from '../test/harness/session.mjs';
+import { freshUser, sessionBus, sessionEnv, tempDir } from '../test/harness/session.mjs';
 import { waitFor } from '../test/harness/wait.mjs';
-import { sessionBus } from './peers.mjs';
 import { quantile } from './stats.mjs';
 
 /** The threads of `pid`, each with its wake-ups and CPU ticks so far; keyed so a reused id is not mistaken. */

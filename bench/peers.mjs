@@ -5,7 +5,6 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sessionBusConfig } from '../test/harness/session.mjs';
 
 const packages = { surf: 'surf', epiphany: 'epiphany-browser', 'dbus-daemon': 'dbus-daemon' };
 const systemBundle = '/etc/ssl/certs/ca-certificates.crt';
@@ -108,34 +107,6 @@ export function trustInNamespace(certPath, dir) {
   const bundle = join(dir, 'ca-certificates.crt');
   writeFileSync(bundle, readFileSync(systemBundle, 'utf8') + '\n' + readFileSync(certPath, 'utf8'));
   execFileSync('mount', ['--bind', bundle, systemBundle]);
-}
-
-/** A session bus of its own, with no service activation (GNOME Web crashes without one). */
-export async function sessionBus(dir) {
-  const socket = join(dir, 'bus');
-  const config = join(dir, 'bus.conf');
-  writeFileSync(config, sessionBusConfig(`unix:path=${socket}`));
-  const proc = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
-    // Its complaints (it may not raise its file limit here) are of no interest.
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = await new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) resolve(out.trim());
-    });
-    proc.once('exit', (code) => reject(new Error(`dbus-daemon exited ${code}`)));
-  });
-  return {
-    address,
-    stop: () =>
-      new Promise((resolve) => {
-        if (proc.exitCode !== null) return resolve();
-        proc.once('exit', resolve);
-        proc.kill('SIGTERM');
-      }),
-  };
 }
 
 // The profile version each GNOME Web writes once its profile is migrated (read from a

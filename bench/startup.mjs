@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 import { launcherEnvironment } from '../scripts/launcher-env.mjs';
-import { tempDir } from '../test/harness/session.mjs';
+import { sessionBus, tempDir } from '../test/harness/session.mjs';
 import { coldStart } from './cold-start.mjs';
-import { peers, sessionBus } from './peers.mjs';
+import { peers } from './peers.mjs';
 import { median, pairedRatio, settled } from './stats.mjs';
 
 const MiB = 1024;

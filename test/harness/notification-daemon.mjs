@@ -2,9 +2,8 @@
 // activation, so that nothing else starts on it), Debian's notification-daemon on the
 // test's display, and dbus-monitor beside it recording what it was sent.
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { sessionBusConfig, tempDir } from './session.mjs';
+import { existsSync, rmSync } from 'node:fs';
+import { sessionBus, tempDir } from './session.mjs';
 import { waitFor } from './wait.mjs';
 
 export const daemonPath = '/usr/lib/notification-daemon/notification-daemon';
@@ -27,23 +26,15 @@ function started(t, command, args, env) {
   return { proc, out };
 }
 
-/** A session bus with no activatable services; resolves to its address. */
+/** A session bus with no activatable services, for this test alone; resolves to its address. */
 export async function privateBus(t) {
   const dir = tempDir('orva-bus-');
-  const config = join(dir, 'bus.conf');
-  writeFileSync(config, sessionBusConfig(`unix:path=${join(dir, 'bus')}`));
-  const { out } = started(
-    t,
-    'dbus-daemon',
-    ['--config-file', config, '--nofork', '--print-address=1'],
-    {
-      PATH: process.env.PATH,
-    },
-  );
-  const line = await waitFor(() => out.text.includes('\n') && out.text.trim(), {
-    what: 'the session bus',
+  const bus = await sessionBus(dir);
+  t.after(async () => {
+    await bus.stop();
+    rmSync(dir, { recursive: true, force: true });
   });
-  return line;
+  return bus.address;
 }
 
 /**

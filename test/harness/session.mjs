@@ -34,6 +34,37 @@ export function sessionBusConfig(listen, serviceDir = null) {
 `;
 }
 
+/**
+ * A session bus of its own in `dir`, with no service activation; resolves to its address and
+ * `stop()` once it listens.
+ */
+export async function sessionBus(dir) {
+  const socket = join(dir, 'bus');
+  const config = join(dir, 'bus.conf');
+  writeFileSync(config, sessionBusConfig(`unix:path=${socket}`));
+  const proc = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address'], {
+    // Its complaints (it may not raise its file limit here) are of no interest.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = await new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    proc.once('exit', (code) => reject(new Error(`dbus-daemon exited ${code}`)));
+  });
+  return {
+    address,
+    stop: () =>
+      new Promise((resolve) => {
+        if (proc.exitCode !== null) return resolve();
+        proc.once('exit', resolve);
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
 /** A private X server; the display number comes from Xvfb itself, so runs never collide. */
 export async function startXvfb({ width = 412, height = 860 } = {}) {
   const proc = spawn(
