@@ -185,10 +185,10 @@ test('installed with one command, started from its desktop entry, removed withou
   // The launcher's allocator setting is the application's process's; WebKit's helpers start
   // without it.
   const environ = (p) => readFileSync(`/proc/${p}/environ`, 'utf8').split('\0');
+  const helpers = descendants(pid);
+  assert.ok(helpers.length > 0, 'WebKit has started its helpers');
   for (const [name, value] of Object.entries(launcherEnvironment)) {
     assert.ok(environ(pid).includes(`${name}=${value}`), `${name} reaches the application`);
-    const helpers = descendants(pid);
-    assert.ok(helpers.length > 0, 'WebKit has started its helpers');
     for (const helper of helpers)
       assert.ok(!environ(helper).some((l) => l.startsWith(`${name}=`)), `${name} not inherited`);
   }

@@ -20,8 +20,8 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
 /**
  * Starts the application (the bundle under GJS, or `command`, such as an installed
  * launcher) with the launcher's environment; returns at once, with its output gathered as
- * it comes. `wrap` turns the
- * command into the one run (to run it in a namespace of its own, say).
+ * it comes. `wrap` turns the command into the one run (to run it in a namespace of its
+ * own, say).
  */
 export function launchApp({
   bundle,

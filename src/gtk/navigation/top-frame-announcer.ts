@@ -5,9 +5,10 @@
  * once its request (a form's body, the host's cookies) had gone.
  *
  * The script runs in the top frame only, in the host's world that pages cannot reach
- * (script-world.ts): no page script runs there, and only that world sees the message handler. It listens to
- * the Navigation API's `navigate` event in the capture phase, registered before any page
- * script, so that no listener of the page runs before it; synthetic events are ignored.
+ * (script-world.ts): no page script runs there, and only that world sees the message
+ * handler. It listens to the Navigation API's `navigate` event in the capture phase,
+ * registered before any page script, so that no listener of the page runs before it;
+ * synthetic events are ignored.
  * An announcement only makes the decision come sooner: a navigation not announced, or
  * announced late, is decided when WebKit names its frame, as it would be anyway. Without
  * the Navigation API (webview-settings.ts turns it on) nothing is announced.
