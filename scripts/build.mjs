@@ -33,9 +33,19 @@ export function parsedHomeUrl(text) {
 
 /**
  * Modules whose code is compiled at its first use rather than at start: the URL parser
- * (the home URL is parsed here) and the colour library (needed once a text or button shows).
+ * (the home URL is parsed here), the colour library (needed once a text or button shows),
+ * and what only a page's message, a saved file or a file input needs (the channel's codec,
+ * the Base64 decoder, the file store, the file chooser).
  */
-export const deferred = ['src/gtk/runtime/whatwg-url.ts', 'src/platform/tonal-scheme.ts'];
+export const deferred = [
+  'src/gtk/runtime/whatwg-url.ts',
+  'src/platform/tonal-scheme.ts',
+  'src/platform/codec.ts',
+  'src/platform/base64.ts',
+  'src/gtk/files/store.ts',
+  'src/gtk/files/chooser.ts',
+  'src/gtk/files/portal-backends.ts',
+];
 
 /** How a bundle for GJS 1.74 is made; the benchmark's GJS entry is bundled the same way. */
 export function gjsBundleOptions({

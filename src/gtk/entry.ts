@@ -16,7 +16,7 @@ import { WebViewOwner } from './web-view/owner.ts';
 import { GioLauncher } from './navigation/launcher.ts';
 import { GioConnectivity } from './connectivity/monitor.ts';
 import { serveFiles } from './files/channel.ts';
-import { preferPortal } from './files/chooser.ts';
+import { preferPortal } from './files/portal-switch.ts';
 import { HostMessenger } from './files/messenger.ts';
 import { GtkRuntimePermissions } from './permissions/question.ts';
 import { newApplication } from './window/application.ts';
