@@ -31,7 +31,7 @@ const hostReadsNoApp = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/', 'types/gi/'] },
+  { ignores: ['node_modules/', 'dist/', 'demo/certs/', 'test-results/', 'types/gi/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
