@@ -84,14 +84,14 @@ function exportKinds(file, code, exports) {
 /** The stub's export named `name`, of `kind`, that loads the module at first use. */
 function stubExport(name, kind) {
   if (kind === 'function') {
-    return `export function ${name}(...args) { return load().${name}(...args); }`;
+    return `export function ${name}(...args) { return deferredLoad().${name}(...args); }`;
   }
   return [
     `export function ${name}(...args) {`,
     `  if (new.target !== ${name}) throw new TypeError("${name} is deferred: only new ${name}() is offered");`,
-    `  return Reflect.construct(load().${name}, args);`,
+    `  return Reflect.construct(deferredLoad().${name}, args);`,
     `}`,
-    `Object.defineProperty(${name}, Symbol.hasInstance, { value: (v) => v instanceof load().${name} });`,
+    `Object.defineProperty(${name}, Symbol.hasInstance, { value: (v) => v instanceof deferredLoad().${name} });`,
   ].join('\n');
 }
 
@@ -123,7 +123,7 @@ async function stubFor(file, options, mode) {
       : `(function (require, module, exports) {\n${cjs.code}\n})`;
   lines.push(
     `let deferredExports = null;`,
-    `function load() {`,
+    `function deferredLoad() {`,
     `  if (deferredExports === null) {`,
     `    const module = { exports: {} };`,
     `    ${run}(deferredRequire, module, module.exports);`,
@@ -146,7 +146,6 @@ export function deferredModules(files, { mode = 'text', options }) {
       b.onLoad({ filter }, async (args) => ({
         contents: await stubFor(args.path, options, mode),
         loader: 'js',
-        resolveDir: dirname(args.path),
       }));
     },
   };
