@@ -7,7 +7,8 @@ import type { Url } from '../../platform/url.ts';
 import type { JavaScriptHandler } from '../../platform/webview.ts';
 import { bridgeMessageName, isolatedRelayScript, pageEntryScript } from './page-scripts.ts';
 import { scriptWorld } from '../web-view/script-world.ts';
-import { GLib, JSC, WebKit } from '../runtime/gi.ts';
+import { JSC, WebKit } from '../runtime/gi.ts';
+import { after, type Timeout } from '../runtime/waits.ts';
 import { collectNow, settleHeap } from '../runtime/collector.ts';
 import {
   BridgeRefusal,
@@ -94,22 +95,11 @@ export class ScriptBridge {
   }
 }
 
-/** GLib's timers; stopping one that has fired does nothing (GLib would warn). */
+/** The main loop's timeouts. */
 function loopTimers(): Timers {
-  const live = new Set<number>();
   return {
-    start: (milliseconds, fire) => {
-      const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, milliseconds, () => {
-        live.delete(timer);
-        fire();
-        return GLib.SOURCE_REMOVE;
-      });
-      live.add(timer);
-      return timer;
-    },
-    stop: (timer) => {
-      if (live.delete(timer as number)) GLib.source_remove(timer as number);
-    },
+    start: (milliseconds, fire) => after(milliseconds, fire),
+    stop: (timer) => (timer as Timeout).clear(),
   };
 }
 

@@ -15,6 +15,7 @@
  */
 import { Gio, GLib } from '../runtime/gi.ts';
 import { settleHeap } from '../runtime/collector.ts';
+import { nextIdle } from '../runtime/waits.ts';
 import { numberedFileName, safeFileName } from './names.ts';
 import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './temp-files.ts';
 
@@ -40,15 +41,6 @@ function isError(error: unknown, code: number): boolean {
 }
 
 const chunkSize = 1 << 20;
-
-function nextIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    }),
-  );
-}
 
 /**
  * Writes straight from the decoded bytes: a synchronous write reads the typed array in

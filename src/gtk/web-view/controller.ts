@@ -1,5 +1,6 @@
 /** The live view as the application acts on it: loads, the page's scripts, history, the bridge. */
-import { Gio, GLib, type JSC, type WebKit } from '../runtime/gi.ts';
+import { Gio, type JSC, type WebKit } from '../runtime/gi.ts';
+import { after } from '../runtime/waits.ts';
 import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../platform/webview.ts';
 
 /** The back-and-forward list as the controller steps through it. */
@@ -39,7 +40,6 @@ export class Controller implements WebViewController {
     private readonly bridge: Handlers,
     private readonly history: Steps,
     private readonly load: (uri: string) => void,
-    private readonly stepAsked: () => void,
   ) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
@@ -54,24 +54,19 @@ export class Controller implements WebViewController {
   evaluateJavascript(source: string): Promise<unknown> {
     const cancellable = new Gio.Cancellable();
     return new Promise<unknown>((resolve, reject) => {
-      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, scriptPatienceMs, () => {
-        timer = 0;
+      const patience = after(scriptPatienceMs, () => {
         cancellable.cancel();
         resolve(null);
-        return GLib.SOURCE_REMOVE;
       });
-      const settled = (): boolean => {
-        if (timer === 0) return false;
-        GLib.source_remove(timer);
-        timer = 0;
-        return true;
-      };
+      // A promise settles once: a value after the timeout is dropped by `resolve` itself.
       this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
         (value) => {
-          if (settled()) resolve(decodeValue(value));
+          patience.clear();
+          resolve(decodeValue(value));
         },
         (error: unknown) => {
-          if (settled()) reject(error instanceof Error ? error : new Error(String(error)));
+          patience.clear();
+          reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
     });
@@ -84,7 +79,6 @@ export class Controller implements WebViewController {
   /** Done once the view has taken the step; the load it starts goes on by itself. */
   goBack(): Promise<void> {
     this.history.goBack();
-    this.stepAsked();
     return Promise.resolve();
   }
 
