@@ -140,6 +140,16 @@ export default tseslint.config(
     },
   },
   {
+    // A function a reader can hold in view at once.
+    files: ['src/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
+    // Texts of scripts that run in the page, built by the host's functions.
+    files: ['src/gtk/bridge/page-scripts.ts', 'src/gtk/navigation/top-frame-announcer.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     // The host reaches the application only through the platform: the entry alone imports it.
     files: ['src/gtk/**/*.ts'],
     ignores: ['src/gtk/entry.ts'],

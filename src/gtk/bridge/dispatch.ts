@@ -9,7 +9,7 @@ import { bridgeMessageName, isolatedRelayScript, pageEntryScript } from './page-
 import { scriptWorld } from '../web-view/script-world.ts';
 import { JSC, WebKit } from '../runtime/gi.ts';
 import { after, type Timeout } from '../runtime/waits.ts';
-import { collectNow, settleHeap } from '../runtime/collector.ts';
+import { collectedIf, settledValue } from '../runtime/collector.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
@@ -57,11 +57,7 @@ export class ScriptBridge {
   receive(message: JSC.Value): Promise<BridgeAnswer> {
     const read = readMessage(message);
     // A piece is answered at once: the document sends its next piece on that answer.
-    const answer = 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
-    // Checked last, before this handler returns: GJS may start a collection right after
-    // it, and WebKit emits the messages it has queued one after the other (see runtime/collector.ts).
-    settleHeap();
-    return answer;
+    return 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
   }
 
   register(name: string, handler: JavaScriptHandler): void {
@@ -81,13 +77,10 @@ export class ScriptBridge {
   private async answer(head: CallHead | Unreadable): Promise<BridgeAnswer> {
     try {
       if ('problem' in head) throw new BridgeRefusal(head.problem);
-      const call = await this.calls.begin(head);
       // The pieces of its texts, joined now, go before the handler needs as much again.
-      if (head.texts.length > 0) collectNow();
-      const answer = await answerBridgeCall(this.handlers, call);
+      const call = collectedIf(head.texts.length > 0, await this.calls.begin(head));
       // The handler's garbage, before the answer goes back through WebKit.
-      settleHeap();
-      return answer;
+      return settledValue(await answerBridgeCall(this.handlers, call));
     } catch (error) {
       // Every call is answered: an unanswered one would leave the page waiting for ever.
       return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };

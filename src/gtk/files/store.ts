@@ -14,7 +14,7 @@
  * temp-files.ts for which ones).
  */
 import { Gio, GLib } from '../runtime/gi.ts';
-import { settleHeap } from '../runtime/collector.ts';
+import { settledValue } from '../runtime/collector.ts';
 import { nextIdle } from '../runtime/waits.ts';
 import { numberedFileName, safeFileName } from './names.ts';
 import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './temp-files.ts';
@@ -149,10 +149,8 @@ export async function keepFile(
   bytes: Uint8Array,
 ): Promise<Gio.File> {
   const safe = safeFileName(name);
-  const temp = folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
-  // Decoding the bytes made garbage; no collection may be left mid-sweep while the
-  // loop waits for our callbacks, or they would never run (see runtime/collector.ts).
-  settleHeap();
+  // Decoding the bytes made garbage: no sweep may be left half done while the loop waits.
+  const temp = settledValue(folder.get_child(tempFileName(self(), GLib.uuid_string_random())));
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {
     try {

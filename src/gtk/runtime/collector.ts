@@ -51,6 +51,21 @@ export function settleHeap(): void {
   if (mustCollect(figures(), collectionsSeen)) collectNow();
 }
 
+/**
+ * `value`, once the heap is checked: for work that made garbage and resumes outside any
+ * signal handler, before control goes back to the main loop.
+ */
+export function settledValue<T>(value: T): T {
+  settleHeap();
+  return value;
+}
+
+/** `value`, after a full collection when `large`: much garbage made at once goes at once. */
+export function collectedIf<T>(large: boolean, value: T): T {
+  if (large) collectNow();
+  return value;
+}
+
 /** `handler`, followed by a check of the heap before control goes back to the main loop. */
 export function settled<A extends unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
   if (!sweepDropsCallbacks) return handler;
