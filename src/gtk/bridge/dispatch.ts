@@ -1,8 +1,4 @@
-/**
- * Page scripts reaching handlers of the application through `window.orva.appeler`. Only
- * the top document of the home origin is answered; see page-scripts.ts for how calls
- * travel and why frames cannot make them. The view's factory connects the message signal.
- */
+/** Page scripts calling the application; only the home origin's top document is answered. */
 import type { Url } from '../../platform/url.ts';
 import type { JavaScriptHandler } from '../../platform/webview.ts';
 import { bridgeMessageName, isolatedRelayScript, pageEntryScript } from './page-scripts.ts';
@@ -100,11 +96,7 @@ interface Unreadable {
   readonly problem: string;
 }
 
-/**
- * The plain data of one message from our isolated world, read once. Every value read is
- * released at once: JavaScriptCore would otherwise keep each piece until its next
- * collection, many pieces of a large file at a time.
- */
+/** One message's plain data, each value released at once: JavaScriptCore would keep every piece. */
 function readMessage(message: JSC.Value): CallHead | (CallPiece & { piece: number }) | Unreadable {
   try {
     const caller = { origin: text(message, 'origin'), topFrame: boolean(message, 'top') };

@@ -1,4 +1,4 @@
-/** The host's only GLib timeouts and idle calls: each one is removed once it has run or is cleared. */
+/** The host's only GLib timeouts and idle calls, each removed once it has run or is cleared. */
 import { GLib } from './gi.ts';
 
 /** A pending timeout; clearing it after it fired, or twice, does nothing. */

@@ -14,12 +14,7 @@ export interface Handlers {
   register(name: string, handler: JavaScriptHandler): void;
 }
 
-/**
- * How long the application waits for the value of a page script (the page's back hook, the
- * one script it runs) before it counts as no answer. The hook is to answer at once, and does
- * in milliseconds; a person who pressed back and sees nothing for about a second presses
- * again or gives up, so a page that takes longer has lost its say.
- */
+/** How long the page's back hook may take: after a second, a person presses back again. */
 export const scriptPatienceMs = 1000;
 
 /** Decodes a script's completion value the way the application expects it. */
@@ -47,10 +42,7 @@ export class Controller implements WebViewController {
     return Promise.resolve();
   }
 
-  /**
-   * A page that has not answered within `scriptPatienceMs` has given no answer: none. Its
-   * evaluation is cancelled, so that a late value is dropped.
-   */
+  /** A page that has not answered within `scriptPatienceMs` has answered none; it is cancelled. */
   evaluateJavascript(source: string): Promise<unknown> {
     const cancellable = new Gio.Cancellable();
     return new Promise<unknown>((resolve, reject) => {
@@ -58,7 +50,7 @@ export class Controller implements WebViewController {
         cancellable.cancel();
         resolve(null);
       });
-      // A promise settles once: a value after the timeout is dropped by `resolve` itself.
+      // A promise settles once: a late value is dropped.
       this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
         (value) => {
           patience.clear();

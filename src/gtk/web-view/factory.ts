@@ -35,10 +35,8 @@ import { applyWebViewSettings, websitePolicies } from './settings.ts';
 export interface HostWebView {
   readonly widget: WebKit.WebView;
   /**
-   * Ends the page's web process and resolves once it is gone, or after `timeoutMs`.
-   * WebKit commits web storage about every half second and loses the last batch when the
-   * application quits before it; the storage of a page whose process has ended is committed.
-   * A busy machine can take over a second to end the process, so the bound is generous.
+   * Ends the page's web process, whose web storage WebKit then commits, and resolves once it
+   * is gone or after `timeoutMs` (a busy machine can take over a second).
    */
   endWebProcess(timeoutMs?: number): Promise<void>;
 }

@@ -6,10 +6,7 @@ import type { WebKit } from '../runtime/gi.ts';
 import { onceWhen, type Wait } from '../runtime/signals.ts';
 import { after, type Timeout } from '../runtime/waits.ts';
 
-/**
- * How long a back step may wait for its load to start before a page's process that WebKit
- * reports as unresponsive is ended.
- */
+/** How long a back step may wait for its load before an unresponsive process is ended. */
 const stepPatienceMs = 1000;
 /** How long after a back step WebKit's report that the process hangs is still watched for. */
 const stepWatchMs = 10_000;

@@ -18,12 +18,8 @@ const unaskedWording = new Map<number, string>([
 ]);
 
 /**
- * Resolves once the page's process has handed the network process everything it sent
- * before, or after `timeoutMs` (a page stuck in a loop answers nothing). A page's last
- * cookie and storage writes leave its process as messages that are not waited for; ending
- * the process kills them in its queue. A cookie read is answered by the network process on
- * the same connection, so its answer comes after them. Read in a world of our own, where
- * no page script can stand in for `document.cookie`.
+ * Resolves once the page's last cookie and storage writes have left its process, or after
+ * `timeoutMs`: a cookie read, answered on their connection, comes back after them.
  */
 export function drainPageMessages(view: WebKit.WebView, timeoutMs = 1000): Promise<void> {
   return doneOrAfter(timeoutMs, (done) => {
