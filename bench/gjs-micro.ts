@@ -18,7 +18,7 @@ import type { WebViewController, WebViewDescription } from '../src/platform/webv
 import { GtkUiHost } from '../src/gtk/window/ui-host.ts';
 import { GtkSystemChrome } from '../src/gtk/window/system-chrome.ts';
 import { HostMessenger } from '../src/gtk/files/messenger.ts';
-import { WebViewOwner } from '../src/gtk/web-view/owner.ts';
+import { WebViewOwner } from '../src/gtk/web-view/factory.ts';
 import { pieceLength } from '../src/gtk/bridge/page-scripts.ts';
 import { keepFile } from '../src/gtk/files/store.ts';
 import { GioLauncher } from '../src/gtk/navigation/launcher.ts';

@@ -12,7 +12,7 @@ import { useUrlParser } from '../platform/url.ts';
 import { applicationId } from './runtime/build-settings.ts';
 import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
-import { WebViewOwner } from './web-view/owner.ts';
+import { WebViewOwner } from './web-view/factory.ts';
 import { GioLauncher } from './navigation/launcher.ts';
 import { GioConnectivity } from './connectivity/monitor.ts';
 import { serveFiles } from './files/channel.ts';

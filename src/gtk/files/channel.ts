@@ -5,6 +5,7 @@
 import { canalFichiers } from '../../platform/file-channel.ts';
 import { PlatformException, handleMethodCall } from '../../platform/channel.ts';
 import { Gio, GLib } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
 import type { HostMessenger } from './messenger.ts';
 import { safeFileName } from './names.ts';
 import { downloadFolder, keepFile, removeStaleTempFiles } from './store.ts';
@@ -54,11 +55,10 @@ async function answer(method: string, args: unknown): Promise<null> {
  */
 export function serveFiles(messenger: HostMessenger): HostMessenger {
   messenger.setHandler(canalFichiers.nom, (message) => handleMethodCall(message, answer));
-  GLib.idle_add(GLib.PRIORITY_LOW, () => {
+  whenIdle(() => {
     removeStaleTempFiles().catch((error: unknown) =>
       printerr(`stale temporary files not removed: ${reason(error)}`),
     );
-    return GLib.SOURCE_REMOVE;
-  });
+  }, GLib.PRIORITY_LOW);
   return messenger;
 }
