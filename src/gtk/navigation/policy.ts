@@ -62,8 +62,11 @@ export type Step =
   | 'errorPage'
   | 'askThenLoad';
 
+/** Every row ends in `none`, which every event finds. */
+type Row = Readonly<Partial<Record<Seen, Step>> & { none: Step }>;
+
 /** Event × state → step: an event takes the first state of its row that it finds. */
-export const table: Readonly<Record<PolicyEvent, Readonly<Partial<Record<Seen, Step>>>>> = {
+export const table: Readonly<Record<PolicyEvent, Row>> = {
   announce: { none: 'keep' },
   held: { undecided: 'decideAsMain', none: 'hold' },
   action: {
