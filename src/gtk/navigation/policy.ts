@@ -44,23 +44,24 @@ interface Pending {
 export type PolicyEvent =
   'announce' | 'held' | 'action' | 'redirect' | 'response' | 'failure' | 'newWindow';
 
-/** What an event finds: a record in a state, or else an answer the same for any frame, no URL, nothing. */
+/** What an event finds: a record's state, an answer the same for any frame, no URL, or none. */
 export type Seen = Tag | 'anyFrame' | 'noAddress' | 'none';
 
+/** What an event does; `allow` and `refuse` are the event's own (use, proceed, ignore, stop). */
 export type Step =
-  | 'keep'
-  | 'hold'
-  | 'decideAsMain'
-  | 'pass'
+  | 'keep' // the announcement, for the next action
+  | 'hold' // the hold, then ask as for a new window
+  | 'decideAsMain' // ask as the main frame's now; a refusal stops the load
+  | 'pass' // allow; its response or failure passes unasked
   | 'refuse'
-  | 'ask'
-  | 'askThenPass'
-  | 'letThrough'
+  | 'ask' // ask now, for the frame the event names, then allow or refuse
+  | 'askThenPass' // ask as the main frame's; if allowed, pass
+  | 'letThrough' // allow, undecided, until the frame is known
   | 'nothing'
-  | 'applyAnswer'
+  | 'applyAnswer' // the answer given as the main frame's, once it comes
   | 'allow'
-  | 'errorPage'
-  | 'askThenLoad';
+  | 'errorPage' // nothing: WebKit shows its error page
+  | 'askThenLoad'; // ask as the main frame's; if allowed, the one view loads it
 
 /** Every row ends in `none`, which every event finds. */
 type Row = Readonly<Partial<Record<Seen, Step>> & { none: Step }>;
