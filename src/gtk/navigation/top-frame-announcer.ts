@@ -9,38 +9,8 @@ import { scriptWorld } from '../web-view/script-world.ts';
 
 export const announcementMessageName = 'orva-navigation';
 
-/** `ownActions`: the document also announces its own links and forms (ownActionsAnnounced). */
-export function announcerScript(homeHost: string, ownActions: boolean): string {
-  return `(() => {
-  'use strict';
-  const handler = window.webkit.messageHandlers[${JSON.stringify(announcementMessageName)}];
-  const navigation = window.navigation;
-  if (!handler || !navigation) return;
-  const home = ${JSON.stringify(homeHost)};
-  // A URL this parser rejects is left to the host, which decides it when WebKit asks.
-  const offHome = (url) => {
-    try {
-      const parsed = new URL(url);
-      return parsed.hostname !== home && parsed.protocol !== 'about:' && parsed.protocol !== 'blob:';
-    } catch (e) {
-      return false;
-    }
-  };
-  // Held: WebKit is never asked to drop it, which it does badly for navigation.navigate.
-  const announce = (url, post, cancel) => {
-    const held = cancel !== null && !post && offHome(url);
-    if (held) cancel();
-    handler.postMessage(JSON.stringify({ url, post, held }));
-  };
-  // Capture, from before the page's first script: no listener of the page runs first.
-  navigation.addEventListener('navigate', (event) => {
-    if (!event.isTrusted || event.destination.sameDocument) return;
-    const post = event.formData !== null;
-    const cancel = event.cancelable && event.downloadRequest === null ? () => event.preventDefault() : null;
-    announce(event.destination.url, post, cancel);
-  }, { capture: true });
-  if (!${JSON.stringify(ownActions)}) return;
-  // At the window, after the page's own listeners: what reaches it the page has let through.
+/** Links and forms of the document itself, where their `navigate` event comes too late. */
+const ownActionsText = `  // At the window, after the page's own listeners: what reaches it the page has let through.
   // This world's own prototypes: a form or an image named like a property would stand in for it.
   const attribute = (element, name) => Element.prototype.getAttribute.call(element, name);
   const ofDocument = (name) => Object.getOwnPropertyDescriptor(Document.prototype, name).get.call(document);
@@ -99,7 +69,40 @@ export function announcerScript(homeHost: string, ownActions: boolean): string {
     }
     announce(url.href, post, post ? null : () => event.preventDefault());
   });
-})();`;
+`;
+
+/** `ownActions`: the document also announces its own links and forms (ownActionsAnnounced). */
+export function announcerScript(homeHost: string, ownActions: boolean): string {
+  return `(() => {
+  'use strict';
+  const handler = window.webkit.messageHandlers[${JSON.stringify(announcementMessageName)}];
+  const navigation = window.navigation;
+  if (!handler || !navigation) return;
+  const home = ${JSON.stringify(homeHost)};
+  // A URL this parser rejects is left to the host, which decides it when WebKit asks.
+  const offHome = (url) => {
+    try {
+      const parsed = new URL(url);
+      return parsed.hostname !== home && parsed.protocol !== 'about:' && parsed.protocol !== 'blob:';
+    } catch (e) {
+      return false;
+    }
+  };
+  // Held: WebKit is never asked to drop it, which it does badly for navigation.navigate.
+  const announce = (url, post, cancel) => {
+    const held = cancel !== null && !post && offHome(url);
+    if (held) cancel();
+    handler.postMessage(JSON.stringify({ url, post, held }));
+  };
+  // Capture, from before the page's first script: no listener of the page runs first.
+  navigation.addEventListener('navigate', (event) => {
+    if (!event.isTrusted || event.destination.sameDocument) return;
+    const post = event.formData !== null;
+    const cancel = event.cancelable && event.downloadRequest === null ? () => event.preventDefault() : null;
+    announce(event.destination.url, post, cancel);
+  }, { capture: true });
+  if (!${JSON.stringify(ownActions)}) return;
+${ownActionsText}})();`;
 }
 
 /** Makes the top document of each page announce its navigations. */
