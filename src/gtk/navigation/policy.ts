@@ -13,7 +13,7 @@ import { decisionMoment, type DecisionMoment } from './decision-moment.ts';
 import { announcementLifetimeUs, isAnnouncedAction } from './announcements.ts';
 
 /** The state of one navigation the policy waits on. */
-export type State =
+type State =
   // The top document is about to go there; WebKit's action comes next.
   | { readonly tag: 'announced'; readonly post: boolean }
   // The top document cancelled it; the host asks and loads it itself.
@@ -31,7 +31,7 @@ export type State =
   // The main frame's, allowed at its response; a failure now gets WebKit's error page.
   | { readonly tag: 'shown' };
 
-export type Tag = State['tag'];
+type Tag = State['tag'];
 
 interface Pending {
   readonly uri: string;
@@ -48,7 +48,7 @@ export type PolicyEvent =
 export type Seen = Tag | 'anyFrame' | 'noAddress' | 'none';
 
 /** What an event does; `allow` and `refuse` are the event's own (use, proceed, ignore, stop). */
-export type Step =
+type Step =
   | 'keep' // the announcement, for the next action
   | 'hold' // the hold, then ask as for a new window
   | 'decideAsMain' // ask as the main frame's now; a refusal stops the load
