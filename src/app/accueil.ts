@@ -1,11 +1,11 @@
 /** The home page, and which pages stay in the view with it. */
 import { parseUrl, webOrigin, type Url } from '../platform/url.ts';
 import type { UrlRequest } from '../platform/webview.ts';
-import { homeUrlParsed } from './constantes.ts';
+import { urlAccueilAnalysee } from './constantes.ts';
 
 /** Parsed by the build, so that start-up does not wait for a URL parser. */
 export function urlAccueil(): Url {
-  return homeUrlParsed;
+  return urlAccueilAnalysee;
 }
 
 export function requeteAccueil(): UrlRequest {

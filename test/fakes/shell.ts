@@ -1,6 +1,6 @@
 // Starts the real application on the fakes and hands the test its screen state.
 import { main } from '../../src/app/main.ts';
-import { Coquille, type _CoquilleState } from '../../src/app/shell.ts';
+import { Coquille, type _CoquilleState } from '../../src/app/coquille.ts';
 import { FakeController, installFakes, webViewOf, type FakePlatform } from './platform.ts';
 
 export interface RunningShell extends FakePlatform {

@@ -2,7 +2,7 @@
 import { GLib, type WebKit } from '../runtime/gi.ts';
 
 /** The isolated world in which the host asks the page's process before ending it. */
-const closingWorld = 'orva-fermeture';
+const closingWorld = 'orva-closing';
 
 /**
  * Resolves once the page's process has handed the network process everything it sent

@@ -1,6 +1,7 @@
 /** The one screen: a full-screen web view with its load status, navigation and back policy. */
 import { platform } from '../platform/registry.ts';
 import { State, StatefulWidget, type Widget } from '../platform/ui.ts';
+import { fileChannel } from '../platform/file-channel.ts';
 import { parseUrl, parseUrlStrict } from '../platform/url.ts';
 import type {
   DownloadStartRequest,
@@ -14,8 +15,8 @@ import type {
   WebViewHandlers,
 } from '../platform/webview.ts';
 import { adresseHttps, requeteAccueil, resteDansLaVue } from './accueil.ts';
-import { fichierRecu, notificationsSite, permissionSite, positionSite } from './bridges.ts';
-import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
+import { fichierRecu, notificationsSite, permissionSite, positionSite } from './ponts.ts';
+import { nomApplicationAgent, palette, pontFichiersActif } from './constantes.ts';
 
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
 export const messageParDefaut = 'Vérifie la connexion du téléphone.';
@@ -101,14 +102,15 @@ export class _CoquilleState extends State<Coquille> {
   }
 
   private decrireVueWeb(): WebViewDescription {
-    const pontFichiers = pontFichiersActive;
+    const pontFichiers = pontFichiersActif;
     const gestionnaires: WebViewHandlers = {
       onCreated: (controleur) => {
         this._controleur = controleur;
         platform.connectivity.onNetworkBack(() => this._reseauRevenu());
         platform.links.onLink((texte) => void this._lienRecu(texte));
         if (pontFichiers) {
-          controleur.addJavaScriptHandler('fichier', (args) => this._fichierRecu(args));
+          const { name: nom } = fileChannel.handler;
+          controleur.addJavaScriptHandler(nom, (valeurs) => this._fichierRecu(valeurs));
         }
       },
       onLoadStart: () =>
@@ -238,7 +240,7 @@ export class _CoquilleState extends State<Coquille> {
     return permissionSite(demande);
   }
 
-  _fichierRecu(args: readonly unknown[]): Promise<null> {
-    return fichierRecu(args);
+  _fichierRecu(valeurs: readonly unknown[]): Promise<null> {
+    return fichierRecu(valeurs);
   }
 }
