@@ -7,7 +7,7 @@
 import System from 'system';
 import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/runtime/gi.ts';
 import { main } from '../src/app/main.ts';
-import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/coquille.ts';
+import { _CoquilleState, decisionDeNavigation } from '../src/app/coquille.ts';
 import { fileChannel } from '../src/platform/file-channel.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
@@ -15,6 +15,7 @@ import { decodeMethodCall, encodeMethodCallParts } from '../src/platform/codec.t
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
+import { options } from '../src/platform/ui.ts';
 import { GtkUiHost } from '../src/gtk/window/ui-host.ts';
 import { GtkSystemChrome } from '../src/gtk/window/system-chrome.ts';
 import { HostMessenger } from '../src/gtk/files/messenger.ts';
@@ -60,11 +61,8 @@ registerPlatform({
 });
 
 let state: _CoquilleState | null = null;
-// eslint-disable-next-line @typescript-eslint/unbound-method -- always called with its own `this`
-const createState = Coquille.prototype.createState;
-Coquille.prototype.createState = function (this: Coquille) {
-  state = createState.call(this);
-  return state;
+options.stateMounted = (mounted) => {
+  if (mounted instanceof _CoquilleState) state = mounted;
 };
 
 function webViewDescription(tree: unknown): WebViewDescription {

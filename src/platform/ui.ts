@@ -124,6 +124,14 @@ export abstract class State<W extends StatefulWidget> {
 
 export type Widget = Primitive | StatelessWidget | StatefulWidget;
 
+/** The toolkit's one extension point, where tests and tools plug in; the application never sets it. */
+export interface ToolkitOptions {
+  /** A state was made for its widget and is about to build for the first time. */
+  stateMounted?: (state: State<StatefulWidget>) => void;
+}
+
+export const options: ToolkitOptions = {};
+
 /** Native side of the toolkit. `N` is the host's native widget type. */
 export interface Backend<N> {
   create(primitive: Primitive): N;
@@ -238,6 +246,7 @@ export class ComponentElement extends Element {
     if (this.widget instanceof StatefulWidget) {
       this.state = this.widget.createState();
       this.state.attach(this);
+      options.stateMounted?.(this.state);
     }
     this.child = this.owner.inflate(this.buildChild(), this);
   }
