@@ -1,16 +1,10 @@
-/**
- * Build-time settings. The build replaces the `__ORVA_*__` names; under the unit tests they
- * are undefined and the demo defaults apply.
- */
+/** Build-time settings; the build replaces `__ORVA_*__`, and unit tests get the demo's defaults. */
 import type { Url } from '../platform/url.ts';
 
 declare const __ORVA_HOME_URL__: Url | undefined;
 declare const __ORVA_PONT_FICHIERS__: boolean | undefined;
 
-/**
- * The service's home page: first load, retry, and the one host that stays in the view.
- * Parsed by the build, so that start-up does not wait for a URL parser.
- */
+/** First load, retry and the one host that stays; parsed by the build to spare the parser. */
 export const urlAccueilAnalysee: Url =
   typeof __ORVA_HOME_URL__ === 'object'
     ? __ORVA_HOME_URL__

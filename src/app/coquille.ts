@@ -28,10 +28,7 @@ export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
 
 const blanc70 = 0xb3ffffff;
 
-/**
- * Main-frame navigations off the home host go to another application, never into the view;
- * plain HTTP on the home host is loaded over HTTPS instead.
- */
+/** Only the home host stays in the view; its plain-HTTP pages load over HTTPS instead. */
 export async function decisionDeNavigation(
   controleur: WebViewController,
   action: NavigationAction,
@@ -182,10 +179,7 @@ export class _CoquilleState extends State<Coquille> {
     void controleur.loadUrl(requeteAccueil());
   }
 
-  /**
-   * A link another application hands over: shown when the view keeps it, otherwise passed on
-   * as a foreign link of the page would be.
-   */
+  /** Another application's link goes where a link of the page would: into the view or on. */
   async _lienRecu(texte: string): Promise<void> {
     const controleur = this._controleur;
     if (controleur === null) return;

@@ -31,10 +31,7 @@ export async function permissionSite(demande: PermissionRequest): Promise<Permis
   return { action: refus ? 'deny' : 'grant', resources: demande.resources };
 }
 
-/**
- * Notifications are the home site's alone: any other origin is refused without a question,
- * so that no page the view happens to show speaks in the application's name.
- */
+/** Only the home site may notify, so that no other page speaks in the application's name. */
 export async function notificationsSite(origine: string): Promise<boolean> {
   if (origine === 'null' || origine !== webOrigin(urlAccueil())) return false;
   const statuts = await platform.permissions.request(['notifications']);
