@@ -6,7 +6,7 @@ import { doneOrAfter } from '../runtime/waits.ts';
 import { terminationError } from './termination.ts';
 
 /** The isolated world in which the host asks the page's process before ending it. */
-const closingWorld = 'orva-fermeture';
+const closingWorld = 'orva-closing';
 
 /** WebKit's own wording for each way a web process can die unasked. */
 const unaskedWording = new Map<number, string>([

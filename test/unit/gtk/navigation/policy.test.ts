@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { resteDansLaVue } from '../../../../src/app/accueil.ts';
-import { decisionDeNavigation } from '../../../../src/app/shell.ts';
+import { decisionDeNavigation } from '../../../../src/app/coquille.ts';
 import {
   NavigationPolicy,
   table,
