@@ -13,13 +13,13 @@
     if (bouton) bouton.addEventListener('click', faire);
   }
   sur('bouton-alerte', function () {
-    recu('alert', alert('Le rendez-vous est confirmé pour demain à 9 h.'));
+    recu('alert', window.alert('Le rendez-vous est confirmé pour demain à 9 h.'));
   });
   sur('bouton-confirmation', function () {
-    recu('confirm', confirm('Supprimer ce brouillon ?'));
+    recu('confirm', window.confirm('Supprimer ce brouillon ?'));
   });
   sur('bouton-saisie', function () {
-    recu('prompt', prompt('Votre prénom ?', 'Lune'));
+    recu('prompt', window.prompt('Votre prénom ?', 'Lune'));
   });
   sur('bouton-depart', function () {
     location.href = '/dialogues/depart';

@@ -72,7 +72,7 @@ async function onPage(t, path) {
       const window = await waitFor(async () => (await appWindows()).find((w) => w.name === title), {
         what: `the dialog "${title}"`,
       });
-      const { x, y, width, height } = window.rect;
+      const { x, y, height } = window.rect;
       const path = await waitFor(
         async () => {
           const p = await shot(name);
