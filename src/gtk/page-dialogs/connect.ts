@@ -66,7 +66,8 @@ function show(host: PageDialogHost, description: DialogDescription): Shown {
     const label = plainLabel(field.label, Gtk.AccessibleRole.NONE);
     label.set_margin_top(12);
     const entry: Gtk.Editable & Gtk.Widget = field.secret
-      ? new Gtk.PasswordEntry({ activates_default: true, show_peek_icon: true })
+      ? // No peek icon: GTK 4.8 gives it an English tooltip and a screen reader its class name.
+        new Gtk.PasswordEntry({ activates_default: true })
       : new Gtk.Entry({ activates_default: true });
     entry.set_text(field.initial);
     nameFor(entry, field.label);
