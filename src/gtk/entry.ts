@@ -40,7 +40,8 @@ const application = newApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.HANDLES_OPEN,
 });
-const webViews = new WebViewOwner();
+// The host's own dialogs are drawn in the theme's colours, which the screen's styles hold.
+const webViews = new WebViewOwner(() => ui.backend.useSchemeColours());
 const system = new GtkSystemChrome(application, () => webViews.endWebProcess());
 const ui = new GtkUiHost(application, webViews.create, () => void system.closeApplication());
 

@@ -17,8 +17,10 @@ export interface DialogField {
 export interface DialogDescription {
   /** The window's title (window lists), and the dialog's name for a screen reader. */
   readonly title: string;
-  /** Paragraphs, the first one the most prominent; plain text, never markup. */
+  /** Paragraphs; plain text, never markup. */
   readonly texts: readonly string[];
+  /** The first paragraph is the dialog's own heading, not the page's words. */
+  readonly headed: boolean;
   readonly fields: readonly DialogField[];
   /** The cancelling button's label; null where the accepting one is alone (an alert). */
   readonly cancel: string | null;
@@ -55,13 +57,21 @@ export function scriptDialog(
   const texts = message === '' ? [] : [cutText(message)];
   switch (kind) {
     case 'alert':
-      return { title: pageTitle, texts, fields: [], cancel: null, accept: 'OK' };
+      return { title: pageTitle, texts, headed: false, fields: [], cancel: null, accept: 'OK' };
     case 'confirm':
-      return { title: pageTitle, texts, fields: [], cancel: 'Annuler', accept: 'OK' };
+      return {
+        title: pageTitle,
+        texts,
+        headed: false,
+        fields: [],
+        cancel: 'Annuler',
+        accept: 'OK',
+      };
     case 'prompt':
       return {
         title: pageTitle,
         texts,
+        headed: false,
         fields: [{ label: 'Réponse', initial: cutText(defaultText), secret: false }],
         cancel: 'Annuler',
         accept: 'OK',
@@ -71,6 +81,7 @@ export function scriptDialog(
       // keep the user from leaving.
       return {
         title: 'Quitter la page',
+        headed: true,
         texts: [
           'Quitter la page\u00a0?',
           'Les modifications que vous avez faites ne seront peut-être pas enregistrées.',
@@ -157,6 +168,7 @@ export function signInDialog(request: SignInRequest, homeHost: string): DialogDe
   return {
     title: 'Connexion',
     texts,
+    headed: true,
     fields: [
       { label: 'Nom d’utilisateur', initial: request.user, secret: false },
       { label: 'Mot de passe', initial: '', secret: true },

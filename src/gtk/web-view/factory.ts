@@ -15,6 +15,7 @@ import { connectFileInput } from '../files/file-input.ts';
 import { NavigationPolicy } from '../navigation/policy.ts';
 import { connectDownloads, connectNavigation } from '../navigation/wiring.ts';
 import { connectNotifications } from '../notifications/wiring.ts';
+import { connectPageDialogs } from '../page-dialogs/wiring.ts';
 import { installFrameRefusal } from '../permissions/frame-notifications.ts';
 import { PermissionPolicy } from '../permissions/policy.ts';
 import { connectPermissions, connectTestPosition } from '../permissions/wiring.ts';
@@ -47,8 +48,11 @@ export class WebViewOwner {
   /** Views made so far; a rebuild must never add one. */
   created = 0;
 
+  /** `styled` readies the styles of the host's own dialogs, which are in the theme's colours. */
+  constructor(private readonly styled: () => void = () => {}) {}
+
   readonly create = (description: WebViewDescription): Gtk.Widget => {
-    this.view = createWebView(description);
+    this.view = createWebView(description, this.styled);
     this.created += 1;
     return this.view.widget;
   };
@@ -96,7 +100,10 @@ function constructView(description: WebViewDescription): {
   return { view, session, content };
 }
 
-export function createWebView(description: WebViewDescription): HostWebView {
+export function createWebView(
+  description: WebViewDescription,
+  styled: () => void = () => {},
+): HostWebView {
   const { handlers } = description;
   const homeUrl = description.initialRequest.url;
   const { view, session, content } = constructView(description);
@@ -150,6 +157,15 @@ export function createWebView(description: WebViewDescription): HostWebView {
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));
   if (testDevices) connectTestPosition(view);
   connectFileInput(view);
+  connectPageDialogs(view, {
+    parent: () => {
+      const root = view.get_root();
+      return root instanceof Gtk.Window ? root : null;
+    },
+    styled,
+    homeHost: homeUrl.host,
+    now: () => GLib.get_monotonic_time() / 1000,
+  });
 
   view.load_uri(homeUrl.text);
   // Reported asynchronously, after the build that made the view, as on the phone.

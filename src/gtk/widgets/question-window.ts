@@ -6,6 +6,7 @@
  */
 import type Pango from 'gi://Pango?version=1.0';
 import { Gtk } from '../runtime/gi.ts';
+import { connect, onceWhen } from '../runtime/signals.ts';
 import { isBackKey, mouseBackButton } from '../window/back-input.ts';
 import { nameButton, nameFor } from './accessible.ts';
 import { fitHeightTo, scrollInPlace } from './scrolling.ts';
@@ -23,8 +24,10 @@ export interface QuestionWindowOptions {
   /** What a screen reader says as it enters the dialog. */
   readonly name: string;
   readonly description?: string;
-  /** The first paragraph, shown most prominently, and the others; plain text. */
+  /** The first paragraph and the others; plain text. */
   readonly text: string;
+  /** The first paragraph is a heading. */
+  readonly headed?: boolean;
   readonly more?: readonly string[];
   /** Widgets below the texts (a form's fields), in order. */
   readonly extra?: readonly Gtk.Widget[];
@@ -68,6 +71,26 @@ function plainText(label: Gtk.Label): void {
   label.set_justify(Gtk.Justification.LEFT);
 }
 
+/** The texts and widgets of `options`, scrolling together when the window is short. */
+function fillMessageArea(dialog: Gtk.MessageDialog, options: QuestionWindowOptions): void {
+  const message = dialog.get_message_area();
+  message.set_margin_top(24);
+  message.set_margin_bottom(20);
+  for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
+    if (!(c instanceof Gtk.Label)) continue;
+    plainText(c);
+    if (options.headed === true && c.get_label() === options.text) c.add_css_class('orva-heading');
+  }
+  if (message instanceof Gtk.Box) {
+    for (const text of options.more ?? []) message.append(plainLabel(text));
+    for (const widget of options.extra ?? []) message.append(widget);
+  }
+  // The answers stay below, in reach. Fields scroll with the texts, and the focus must be
+  // able to reach them there.
+  const scroller = scrollInPlace(message);
+  if ((options.extra ?? []).length > 0) scroller?.set_can_focus(true);
+}
+
 export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
   const { parent } = options;
   const dialog = new Gtk.MessageDialog({
@@ -91,20 +114,7 @@ export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
   titlebar.set_visible(false);
   dialog.set_titlebar(titlebar);
   dialog.add_css_class('orva-question');
-  const message = dialog.get_message_area();
-  message.set_margin_top(24);
-  message.set_margin_bottom(20);
-  for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
-    if (c instanceof Gtk.Label) plainText(c);
-  }
-  if (message instanceof Gtk.Box) {
-    for (const text of options.more ?? []) message.append(plainLabel(text));
-    for (const widget of options.extra ?? []) message.append(widget);
-  }
-  // The texts scroll in a short window; the answers stay below them, in reach. Fields
-  // scroll with them, and must be reachable by the focus there.
-  const scroller = scrollInPlace(message);
-  if ((options.extra ?? []).length > 0) scroller?.set_can_focus(true);
+  fillMessageArea(dialog, options);
   const reject =
     options.reject === null ? null : dialog.add_button(options.reject, Gtk.ResponseType.REJECT);
   const accept = dialog.add_button(options.accept, Gtk.ResponseType.ACCEPT);
@@ -119,11 +129,12 @@ export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
   // takes it when the dialog first has the keyboard (its text selected, so that typing
   // replaces it).
   if (focus !== accept) {
-    const id = dialog.connect('notify::is-active', () => {
-      if (!dialog.is_active) return;
-      dialog.disconnect(id);
-      focus.grab_focus();
-    });
+    onceWhen(
+      dialog,
+      'notify::is-active',
+      () => dialog.is_active,
+      () => focus.grab_focus(),
+    );
   }
   rejectOnBack(dialog);
 
@@ -132,9 +143,11 @@ export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
     // Escape and closing the dialog answer with anything but ACCEPT, and so reject.
     // Dialogs answer with plain numbers, GTK's response types among them.
     const accepted: number = Gtk.ResponseType.ACCEPT;
-    dialog.connect('response', (_d, id) => {
-      resolve(withdrawn ? 'withdrawn' : id === accepted ? 'accept' : 'reject');
-      dialog.destroy();
+    connect(dialog, {
+      response: (_d, id) => {
+        resolve(withdrawn ? 'withdrawn' : id === accepted ? 'accept' : 'reject');
+        dialog.destroy();
+      },
     });
   });
   fitHeightTo(dialog, parent);
