@@ -4,7 +4,7 @@
  * and an alert nobody can answer keeps the page waiting for ever. The password typed goes to
  * WebKit alone, which keeps it for the session; the host neither logs nor keeps it.
  */
-import { Gtk, WebKit } from '../runtime/gi.ts';
+import { GLib, Gtk, WebKit } from '../runtime/gi.ts';
 import { connect } from '../runtime/signals.ts';
 import { plainLabel, questionWindow, type QuestionResponse } from '../widgets/question-window.ts';
 import { nameFor } from '../widgets/accessible.ts';
@@ -19,15 +19,11 @@ import {
 } from './content.ts';
 import { DialogTurns } from './turns.ts';
 
-export interface PageDialogHost {
+interface PageDialogHost {
   /** The window the dialogs stand over. */
   parent(): Gtk.Window | null;
   /** Readies the question's styles, which are in the theme's colours. */
   styled(): void;
-  /** The home host: a sign-in for any other says whose host asks. */
-  readonly homeHost: string;
-  /** Milliseconds from a fixed point, to time the row of refusals. */
-  now(): number;
 }
 
 const kinds = new Map<WebKit.ScriptDialogType, ScriptDialogKind>([
@@ -201,8 +197,24 @@ function answerSignIn(
   return true;
 }
 
-export function connectPageDialogs(view: WebKit.WebView, host: PageDialogHost): void {
-  const turns = new DialogTurns(() => host.now());
+/**
+ * Draws the dialogs of `view`'s pages; a sign-in for a host other than `homeHost` says whose.
+ * `styled` readies the dialogs' styles, which are in the theme's colours.
+ */
+export function connectPageDialogs(
+  view: WebKit.WebView,
+  homeHost: string,
+  styled: () => void,
+): void {
+  const host: PageDialogHost = {
+    parent: () => {
+      const root = view.get_root();
+      return root instanceof Gtk.Window ? root : null;
+    },
+    styled,
+  };
+  // Milliseconds, to time the row of refusals.
+  const turns = new DialogTurns(() => GLib.get_monotonic_time() / 1000);
   // The last user name given to each server's request, offered again if it asks again.
   const userNames = new Map<string, string>();
   // What is on screen, so that a page that goes away takes its dialogs with it.
@@ -215,7 +227,7 @@ export function connectPageDialogs(view: WebKit.WebView, host: PageDialogHost): 
   };
   connect(view, {
     'script-dialog': (_v, dialog) => answerScriptDialog(dialog, turns, shown),
-    authenticate: (_v, request) => answerSignIn(request, turns, shown, host.homeHost, userNames),
+    authenticate: (_v, request) => answerSignIn(request, turns, shown, homeHost, userNames),
     'load-changed': (_v, event) => {
       if (event === WebKit.LoadEvent.COMMITTED) turns.pageLoaded();
     },

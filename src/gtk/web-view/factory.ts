@@ -15,7 +15,6 @@ import { connectFileInput } from '../files/file-input.ts';
 import { NavigationPolicy } from '../navigation/policy.ts';
 import { connectDownloads, connectNavigation } from '../navigation/wiring.ts';
 import { connectNotifications } from '../notifications/wiring.ts';
-import { connectPageDialogs } from '../page-dialogs/wiring.ts';
 import { installFrameRefusal } from '../permissions/frame-notifications.ts';
 import { PermissionPolicy } from '../permissions/policy.ts';
 import { connectPermissions, connectTestPosition } from '../permissions/wiring.ts';
@@ -48,11 +47,11 @@ export class WebViewOwner {
   /** Views made so far; a rebuild must never add one. */
   created = 0;
 
-  /** `styled` readies the styles of the host's own dialogs, which are in the theme's colours. */
-  constructor(private readonly styled: () => void = () => {}) {}
+  /** `features`: what the composition root connects to each view besides the factory's own. */
+  constructor(private readonly features: readonly ViewFeature[] = []) {}
 
   readonly create = (description: WebViewDescription): Gtk.Widget => {
-    this.view = createWebView(description, this.styled);
+    this.view = createWebView(description, this.features);
     this.created += 1;
     return this.view.widget;
   };
@@ -100,9 +99,12 @@ function constructView(description: WebViewDescription): {
   return { view, session, content };
 }
 
+/** A feature that needs what only the composition root has (the screen's styles, say). */
+export type ViewFeature = (view: WebKit.WebView, homeHost: string) => void;
+
 export function createWebView(
   description: WebViewDescription,
-  styled: () => void = () => {},
+  features: readonly ViewFeature[] = [],
 ): HostWebView {
   const { handlers } = description;
   const homeUrl = description.initialRequest.url;
@@ -157,15 +159,7 @@ export function createWebView(
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));
   if (testDevices) connectTestPosition(view);
   connectFileInput(view);
-  connectPageDialogs(view, {
-    parent: () => {
-      const root = view.get_root();
-      return root instanceof Gtk.Window ? root : null;
-    },
-    styled,
-    homeHost: homeUrl.host,
-    now: () => GLib.get_monotonic_time() / 1000,
-  });
+  for (const connectFeature of features) connectFeature(view, homeUrl.host);
 
   view.load_uri(homeUrl.text);
   // Reported asynchronously, after the build that made the view, as on the phone.

@@ -6,8 +6,7 @@
  */
 import type Pango from 'gi://Pango?version=1.0';
 import { Gtk } from '../runtime/gi.ts';
-import { connect, onceWhen } from '../runtime/signals.ts';
-import { isBackKey, mouseBackButton } from '../window/back-input.ts';
+import { isBackKey, mouseBackButton } from '../window/back-keys.ts';
 import { nameButton, nameFor } from './accessible.ts';
 import { fitHeightTo, scrollInPlace } from './scrolling.ts';
 
@@ -129,12 +128,11 @@ export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
   // takes it when the dialog first has the keyboard (its text selected, so that typing
   // replaces it).
   if (focus !== accept) {
-    onceWhen(
-      dialog,
-      'notify::is-active',
-      () => dialog.is_active,
-      () => focus.grab_focus(),
-    );
+    const id = dialog.connect('notify::is-active', () => {
+      if (!dialog.is_active) return;
+      dialog.disconnect(id);
+      focus.grab_focus();
+    });
   }
   rejectOnBack(dialog);
 
@@ -143,11 +141,9 @@ export function questionWindow(options: QuestionWindowOptions): QuestionWindow {
     // Escape and closing the dialog answer with anything but ACCEPT, and so reject.
     // Dialogs answer with plain numbers, GTK's response types among them.
     const accepted: number = Gtk.ResponseType.ACCEPT;
-    connect(dialog, {
-      response: (_d, id) => {
-        resolve(withdrawn ? 'withdrawn' : id === accepted ? 'accept' : 'reject');
-        dialog.destroy();
-      },
+    dialog.connect('response', (_d, id) => {
+      resolve(withdrawn ? 'withdrawn' : id === accepted ? 'accept' : 'reject');
+      dialog.destroy();
     });
   });
   fitHeightTo(dialog, parent);
