@@ -4,15 +4,21 @@
 // and what the page's script got back. Hostile pages too: a loop of dialogs, markup and a
 // message far too long.
 import assert from 'node:assert/strict';
-import { copyFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SIGN_IN } from '../../demo/routes.mjs';
 import { assertNoFaults } from '../harness/app.mjs';
 import { pixel, shotsFor } from '../harness/screen.mjs';
 import { beacons, demoService, shown } from '../harness/service.mjs';
 import { waitFor } from '../harness/wait.mjs';
-import { appId, launchOnWayland, readableBundle, startSway } from '../harness/wayland.mjs';
+import {
+  appWindowsOn,
+  keptShot,
+  launchOnWayland,
+  readableBundle,
+  startSway,
+} from '../harness/wayland.mjs';
 
 const SCALE = 2;
 const shots = shotsFor('page-dialogs').dir;
@@ -23,13 +29,9 @@ before(async () => {
 });
 after(() => sway?.stop());
 
-async function shot(name) {
-  const path = await sway.screenshot(join(sway.env.HOME, `${name}.png`));
-  copyFileSync(path, join(shots, `${name}.png`));
-  return path;
-}
-
-const appWindows = async () => (await sway.windows()).filter((w) => w.app_id === appId);
+/** A screenshot of the whole output, kept under test-results for a person to look at. */
+const shot = (name) => keptShot(sway, shots, name);
+const appWindows = () => appWindowsOn(sway);
 
 /** The application on `path` of a demo service of the test's own; stopped after the test. */
 async function onPage(t, path) {

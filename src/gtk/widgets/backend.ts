@@ -42,7 +42,7 @@ window.orva-question button.suggested-action { background-color: ${cssColor(c.pr
   color: ${cssColor(c.onPrimary)}; }
 window.orva-question button label { color: inherit; }
 window.orva-question button:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: -4px; }
-window.orva-question label.orva-heading { font-weight: bold; font-size: 110%; }
+window.orva-question label.orva-heading { font-weight: bold; }
 window.orva-question entry { background-color: ${cssColor(theme.screenBackground)}; background-image: none;
   color: ${cssColor(c.onSurface)}; caret-color: ${cssColor(c.primary)};
   border: 1px solid ${cssColor(c.outline)}; border-radius: 4px; box-shadow: none; min-height: 40px; }

@@ -78,7 +78,11 @@ function fillMessageArea(dialog: Gtk.MessageDialog, options: QuestionWindowOptio
   for (let c = message.get_first_child(); c !== null; c = c.get_next_sibling()) {
     if (!(c instanceof Gtk.Label)) continue;
     plainText(c);
-    if (options.headed === true && c.get_label() === options.text) c.add_css_class('orva-heading');
+    if (options.headed === true && c.get_label() === options.text) {
+      c.add_css_class('orva-heading');
+      // Bold is wider: the texts below set the dialog's width.
+      c.set_width_chars(-1);
+    }
   }
   if (message instanceof Gtk.Box) {
     for (const text of options.more ?? []) message.append(plainLabel(text));
