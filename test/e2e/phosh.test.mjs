@@ -113,6 +113,12 @@ async function homeBar() {
   return major === 0 && minor < 46 ? 40 : 15;
 }
 const onScreen = ([x, y]) => [x, TOP_BAR + y];
+/** The last run of consecutive rows: a dialog's answers, below a focused field's outline. */
+const lowestRun = (rows) => {
+  let start = rows.length - 1;
+  while (start > 0 && rows[start - 1] === rows[start] - 1) start--;
+  return rows.slice(Math.max(start, 0));
+};
 const centre = (r) => onScreen([r.x + r.width / 2, r.y + r.height / 2]);
 
 describe('the application in phosh', () => {
@@ -269,7 +275,7 @@ describe('the application in phosh', () => {
       return waitFor(
         async () => {
           const path = await shot(name);
-          const rows = await rowsOfColour(path, 540, PRIMARY, 10);
+          const rows = lowestRun(await rowsOfColour(path, 540, PRIMARY, 10));
           return rows.length >= 16 && { path, rows, middle: (rows[0] + rows.at(-1)) / 4 };
         },
         { what: `the dialog "${title}" on screen` },
@@ -300,7 +306,7 @@ describe('the application in phosh', () => {
         const path = await shot('dialog-prompt-keyboard');
         const page = await rowsOfColour(path, 4, [0xf6, 0xf8, 0xfb], 12);
         const keyboardTop = Math.max(...page) + 1;
-        const ok = await rowsOfColour(path, 540, PRIMARY, 10);
+        const ok = lowestRun(await rowsOfColour(path, 540, PRIMARY, 10));
         return ok.length >= 16 && ok.at(-1) < keyboardTop && { ok, keyboardTop };
       },
       { what: "the prompt's answers above the keyboard" },
