@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SIGN_IN } from '../../demo/routes.mjs';
 import { assertNoFaults } from '../harness/app.mjs';
-import { pixel, shotsFor } from '../harness/screen.mjs';
+import { pixel, rowsOfColour, shotsFor } from '../harness/screen.mjs';
 import { beacons, demoService, shown } from '../harness/service.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import {
@@ -21,6 +21,8 @@ import {
 } from '../harness/wayland.mjs';
 
 const SCALE = 2;
+/** The theme's primary, the accepting answer's colour. */
+const PRIMARY = [0x9e, 0xca, 0xfc];
 const shots = shotsFor('page-dialogs').dir;
 
 let sway;
@@ -238,6 +240,9 @@ describe("the page's own dialogs under Wayland at a phone's size", () => {
     await page.tap('bouton-long');
     const long = await page.dialog('Message de la page', 'long');
     assertOnScreen(long.rect);
+    // Its text scrolls; its answer is on screen, below it, whole.
+    const ok = await rowsOfColour(long.path, 360, PRIMARY, 10);
+    assert.ok(ok.length >= 60 && ok.at(-1) < 1440 - 4, `OK at rows ${ok[0]}–${ok.at(-1)}`);
     await sway.keys('-k', 'Return');
     assert.ok((await page.next('long')).data.longueur > 20000);
   });
