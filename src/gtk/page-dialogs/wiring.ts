@@ -118,15 +118,20 @@ function answerScriptDialog(
       withdrawn: response === 'withdrawn',
     };
   };
-  void turns.ask(asked, silencedAnswer(kind)).then((answer) => {
-    if (kind === 'confirm' || kind === 'beforeUnload') {
-      dialog.confirm_set_confirmed(answer === true);
-    } else if (kind === 'prompt' && typeof answer === 'string') {
-      dialog.prompt_set_text(answer);
-    }
-    dialog.close();
-    dialog.unref();
-  });
+  const refusal = silencedAnswer(kind);
+  // A dialog that cannot be drawn is refused: the page must not wait for ever.
+  void turns
+    .ask(asked, refusal)
+    .catch(() => refusal)
+    .then((answer) => {
+      if (kind === 'confirm' || kind === 'beforeUnload') {
+        dialog.confirm_set_confirmed(answer === true);
+      } else if (kind === 'prompt' && typeof answer === 'string') {
+        dialog.prompt_set_text(answer);
+      }
+      dialog.close();
+      dialog.unref();
+    });
   return true;
 }
 
@@ -184,16 +189,19 @@ function answerSignIn(
       withdrawn: response === 'withdrawn',
     };
   };
-  void turns.ask(asked, null).then((answer) => {
-    watch.disconnect();
-    if (cancelled) return;
-    // Without credentials the load goes on and shows the server's refusal, as in a browser.
-    request.authenticate(
-      answer === null
-        ? null
-        : new WebKit.Credential(answer[0], answer[1], WebKit.CredentialPersistence.FOR_SESSION),
-    );
-  });
+  void turns
+    .ask(asked, null)
+    .catch(() => null)
+    .then((answer) => {
+      watch.disconnect();
+      if (cancelled) return;
+      // Without credentials the load goes on and shows the server's refusal, as in a browser.
+      request.authenticate(
+        answer === null
+          ? null
+          : new WebKit.Credential(answer[0], answer[1], WebKit.CredentialPersistence.FOR_SESSION),
+      );
+    });
   return true;
 }
 
