@@ -240,9 +240,9 @@ describe("the page's own dialogs under Wayland at a phone's size", () => {
     await page.tap('bouton-long');
     const long = await page.dialog('Message de la page', 'long');
     assertOnScreen(long.rect);
-    // Its text scrolls; its answer is on screen, below it, whole.
+    // Its text scrolls; its answer is on screen below it, its whole height (40 px at least).
     const ok = await rowsOfColour(long.path, 360, PRIMARY, 10);
-    assert.ok(ok.length >= 60 && ok.at(-1) < 1440 - 4, `OK at rows ${ok[0]}–${ok.at(-1)}`);
+    assert.ok(ok.length >= 76, `OK at rows ${ok[0]}–${ok.at(-1)}, not its whole height`);
     await sway.keys('-k', 'Return');
     assert.ok((await page.next('long')).data.longueur > 20000);
   });
