@@ -197,6 +197,9 @@ describe("the page's own dialogs under Wayland at a phone's size", () => {
     const signedIn = await page.next('connecte');
     assert.deepEqual(signedIn.data, { utilisateur: SIGN_IN.user });
     await page.gone('Connexion');
+    // Nothing the application printed holds either password.
+    const printed = `${page.app.stdout}\n${page.app.stderr}`;
+    for (const secret of [SIGN_IN.password, 'pas-le-bon']) assert.ok(!printed.includes(secret));
   });
 
   it("HTTP sign-in cancelled: the server's refusal is shown, and nothing was sent", async (t) => {
