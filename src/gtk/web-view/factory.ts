@@ -47,8 +47,11 @@ export class WebViewOwner {
   /** Views made so far; a rebuild must never add one. */
   created = 0;
 
+  /** `features`: what the composition root connects to each view besides the factory's own. */
+  constructor(private readonly features: readonly ViewFeature[] = []) {}
+
   readonly create = (description: WebViewDescription): Gtk.Widget => {
-    this.view = createWebView(description);
+    this.view = createWebView(description, this.features);
     this.created += 1;
     return this.view.widget;
   };
@@ -96,7 +99,13 @@ function constructView(description: WebViewDescription): {
   return { view, session, content };
 }
 
-export function createWebView(description: WebViewDescription): HostWebView {
+/** A feature that needs what only the composition root has (the screen's styles, say). */
+export type ViewFeature = (view: WebKit.WebView, homeHost: string) => void;
+
+export function createWebView(
+  description: WebViewDescription,
+  features: readonly ViewFeature[] = [],
+): HostWebView {
   const { handlers } = description;
   const homeUrl = description.initialRequest.url;
   const { view, session, content } = constructView(description);
@@ -150,6 +159,7 @@ export function createWebView(description: WebViewDescription): HostWebView {
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));
   if (testDevices) connectTestPosition(view);
   connectFileInput(view);
+  for (const connectFeature of features) connectFeature(view, homeUrl.host);
 
   view.load_uri(homeUrl.text);
   // Reported asynchronously, after the build that made the view, as on the phone.

@@ -42,6 +42,13 @@ window.orva-question button.suggested-action { background-color: ${cssColor(c.pr
   color: ${cssColor(c.onPrimary)}; }
 window.orva-question button label { color: inherit; }
 window.orva-question button:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: -4px; }
+window.orva-question label.orva-heading { font-weight: bold; }
+window.orva-question entry { background-color: ${cssColor(theme.screenBackground)}; background-image: none;
+  color: ${cssColor(c.onSurface)}; caret-color: ${cssColor(c.primary)};
+  border: 1px solid ${cssColor(c.outline)}; border-radius: 4px; box-shadow: none; min-height: 40px; }
+window.orva-question entry:focus-within { border-color: ${cssColor(c.primary)};
+  outline: 1px solid ${cssColor(c.primary)}; outline-offset: -2px; }
+window.orva-question entry selection { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)}; }
 button.orva-filled:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: 2px; }
 `;
 }
