@@ -13,7 +13,7 @@ import { parseArgs, promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
 import { launcherEnvironment } from '../scripts/launcher-env.mjs';
 import { bundleFor } from '../test/harness/app.mjs';
-import { freshUser, root, startXvfb, tempDir } from '../test/harness/session.mjs';
+import { freshUser, root, sessionEnv, startXvfb, tempDir } from '../test/harness/session.mjs';
 import { buildBareWebView, buildGjsMicro } from './build-gjs-micro.mjs';
 import { explainFailure } from './cold-start.mjs';
 import { handoffPeak } from './handoff-peak.mjs';
@@ -328,17 +328,8 @@ async function applicationTime({ service, display }) {
   let gjs;
   try {
     const { stdout } = await run('gjs', ['-m', micro, String(runs)], {
-      env: {
-        PATH: process.env.PATH,
-        LANG: 'C.UTF-8',
-        DISPLAY: display,
-        GDK_BACKEND: 'x11',
-        NO_AT_BRIDGE: '1',
-        GSETTINGS_BACKEND: 'memory',
-        ...user.env,
-        // The host's steps run as in the application.
-        ...launcherEnvironment,
-      },
+      // The host's steps run as in the application.
+      env: sessionEnv(display, user, launcherEnvironment),
       maxBuffer: 1 << 24,
       timeout: 240000,
     });
