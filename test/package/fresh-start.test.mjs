@@ -6,13 +6,21 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { faultsIn } from '../harness/app.mjs';
 import { descendants } from '../harness/processes.mjs';
 import { pageIn, signature } from '../harness/screen.mjs';
-import { root, tempDir } from '../harness/session.mjs';
+import { root } from '../harness/session.mjs';
 import { waitFor } from '../harness/wait.mjs';
 
 const run = promisify(execFile);
@@ -49,9 +57,10 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
     .trim()
     .split('\n')
     .pop();
-  const dir = tempDir('orva-fresh-start-');
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const clone = join(dir, 'clone');
+  // Beside node_modules, on the same file system, for its hard links (/tmp may be a tmpfs).
+  mkdirSync(join(root, '.cache'), { recursive: true });
+  const clone = mkdtempSync(join(root, '.cache', 'fresh-start-'));
+  t.after(() => rmSync(clone, { recursive: true, force: true }));
   await run('git', ['clone', '--quiet', root, clone]);
   await run('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
   // The lock file is no newer than the modules it installed: install-deps.sh leaves them.
