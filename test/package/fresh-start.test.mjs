@@ -16,6 +16,7 @@ import {
   utimesSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { createServer } from 'node:net';
 import { promisify } from 'node:util';
 import { faultsIn } from '../harness/app.mjs';
 import { descendants } from '../harness/processes.mjs';
@@ -37,12 +38,30 @@ function freeDisplay() {
 
 /** A TCP port free on loopback now, for the demo service inside the root. */
 async function freePort() {
-  const { createServer } = await import('node:net');
   const server = createServer();
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address();
   await new Promise((r) => server.close(r));
   return port;
+}
+
+/** Ends `proc`'s whole tree: xvfb-run, npm, the service, the application, WebKit's processes. */
+async function endTree(proc) {
+  const all = [proc.pid, ...descendants(proc.pid)];
+  const ended = new Promise((r) => (proc.exitCode !== null ? r() : proc.once('exit', r)));
+  try {
+    process.kill(-proc.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+  await Promise.race([ended, new Promise((r) => setTimeout(r, 10000))]);
+  for (const pid of all) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Ended.
+    }
+  }
 }
 
 test('npm start from a fresh clone shows the demo in the other Debian release', async (t) => {
@@ -60,7 +79,11 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
   // Beside node_modules, on the same file system, for its hard links (/tmp may be a tmpfs).
   mkdirSync(join(root, '.cache'), { recursive: true });
   const clone = mkdtempSync(join(root, '.cache', 'fresh-start-'));
-  t.after(() => rmSync(clone, { recursive: true, force: true }));
+  let proc = null;
+  t.after(async () => {
+    if (proc !== null) await endTree(proc);
+    rmSync(clone, { recursive: true, force: true });
+  });
   await run('git', ['clone', '--quiet', root, clone]);
   await run('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
   // The lock file is no newer than the modules it installed: install-deps.sh leaves them.
@@ -76,7 +99,7 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
   // Xvfb's frame buffer in a file is the screenshot, taken from outside the root.
   const script =
     'exec xvfb-run -n "$DISPLAY_NUMBER" -s "-screen 0 412x860x24 -fbdir $SCREEN" npm start';
-  const proc = spawn(
+  proc = spawn(
     'bash',
     [
       join(clone, 'scripts/in-root.sh'),
@@ -99,28 +122,11 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
   let output = '';
   proc.stdout.on('data', (d) => (output += d));
   proc.stderr.on('data', (d) => (output += d));
-  const ended = new Promise((r) => proc.once('exit', r));
-  t.after(async () => {
-    // The whole tree: xvfb-run, npm, the service, the application and WebKit's processes.
-    const all = [proc.pid, ...descendants(proc.pid)];
-    try {
-      process.kill(-proc.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    await Promise.race([ended, new Promise((r) => setTimeout(r, 10000))]);
-    for (const pid of all) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Ended.
-      }
-    }
-  });
 
   const beacon = await waitFor(
     () => {
-      if (proc.exitCode !== null) throw new Error(`npm start ended (${proc.exitCode}):\n${output}`);
+      // An npm start that ended will not load the page: no need to wait longer.
+      if (proc.exitCode !== null) return { ended: proc.exitCode };
       if (!existsSync(log)) return null;
       return readFileSync(log, 'utf8')
         .split('\n')
@@ -134,6 +140,7 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
       what: `the page's load beacon; npm start printed:\n${output}`,
     },
   );
+  assert.equal(beacon.ended, undefined, `npm start ended (${beacon.ended}):\n${output}`);
   assert.match(beacon.ua ?? '', /OrvaMistrelune/);
 
   // What the screen shows, from Xvfb's frame buffer: the same picture twice, of many colours.
