@@ -10,19 +10,28 @@ const packages = { surf: 'surf', epiphany: 'epiphany-browser', 'dbus-daemon': 'd
 const systemBundle = '/etc/ssl/certs/ca-certificates.crt';
 const isolatedMark = 'ORVA_BENCH_ISOLATED';
 
-const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+/** Whether `command` is on the PATH. */
+export const installed = (command) =>
+  spawnSync('sh', ['-c', 'command -v "$0"', command]).status === 0;
 
-/** Installs the peers from Debian where they are missing (the tests never need them). */
+/**
+ * Installs the peers from Debian where they are missing (the tests never need them). A
+ * peer that cannot be installed is left out: its rows say so.
+ */
 export function ensurePeers(log) {
   const missing = Object.entries(packages)
-    .filter(([command]) => !has(command))
+    .filter(([command]) => !installed(command))
     .map(([, name]) => name);
   for (const command of ['unshare', 'ip', 'mount'])
-    if (!has(command)) throw new Error(`the benchmark needs ${command} (util-linux, iproute2)`);
+    if (!installed(command))
+      throw new Error(`the benchmark needs ${command} (util-linux, iproute2)`);
   if (missing.length === 0) return;
   log(`installing the peers from Debian: ${missing.join(' ')}`);
   const root = process.getuid() === 0;
-  if (!root && !has('sudo')) throw new Error(`install ${missing.join(' ')}: sudo is missing`);
+  if (!root && !installed('sudo')) {
+    log(`not installed: ${missing.join(' ')} (not root, and sudo is missing)`);
+    return;
+  }
   // Other apt users may hold the lock for a while: wait for it rather than fail.
   const apt = (...args) =>
     execFileSync(
@@ -32,8 +41,12 @@ export function ensurePeers(log) {
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
-  apt('update', '-qq');
-  apt('install', '-y', '-qq', ...missing);
+  try {
+    apt('update', '-qq');
+    apt('install', '-y', '-qq', ...missing);
+  } catch (e) {
+    log(`the peers could not be installed (${e.message.split('\n')[0]})`);
+  }
 }
 
 /**
@@ -154,10 +167,12 @@ export function webAppProfile(user, url, name = 'OrvaMistrelune') {
 export const peers = {
   surf: {
     label: 'surf',
+    binary: 'surf',
     command: (url) => ['surf', url],
   },
   epiphany: {
     label: 'GNOME Web, web-app mode',
+    binary: 'epiphany',
     command: (url, user) => [
       'epiphany',
       '--application-mode',

@@ -6,8 +6,8 @@ import { readdirSync, rmSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 import { launcherEnvironment } from '../scripts/launcher-env.mjs';
 import { sessionBus, tempDir } from '../test/harness/session.mjs';
-import { coldStart } from './cold-start.mjs';
-import { peers } from './peers.mjs';
+import { coldStart, explainFailure } from './cold-start.mjs';
+import { installed, peers } from './peers.mjs';
 import { median, pairedRatio, settled } from './stats.mjs';
 
 const MiB = 1024;
@@ -82,7 +82,7 @@ function comparisons(renderNode) {
  * Every program starts in a session with a bus of its own, as on a phone: without one, GIO
  * would try to start one (dbus-launch) for the application, which no phone's session asks of it.
  */
-async function startOnce(c, { display, service }) {
+export async function startOnce(c, { display, service }) {
   const dir = tempDir('orva-bench-bus-');
   const bus = await sessionBus(dir);
   try {
@@ -107,16 +107,58 @@ const pick = {
 
 /** Whether every goal row of a comparison has a spread below its margin. */
 function comparisonSettled(rounds, goals) {
-  return Object.entries(goals).every(([what, goal]) =>
-    settled(pairedRatio(rounds.map(([a, b]) => [pick[what](a), pick[what](b)])), goal),
+  return (
+    rounds.length > 0 &&
+    Object.entries(goals).every(([what, goal]) =>
+      settled(pairedRatio(rounds.map(([a, b]) => [pick[what](a), pick[what](b)])), goal),
+    )
   );
+}
+
+/**
+ * The rounds of every comparison in `list` (each `{ pair, goals }`), started through
+ * `start(key)`: each gets `rounds`, the pairs where both programs loaded, `failed`, the
+ * starts of each program that never did, and `failures`, what those did instead. A
+ * comparison runs until it has `runs` pairs and, where it has goals, until their spreads are
+ * below their margins, for at most `maxRuns` rounds.
+ */
+export async function runRounds(list, { start, runs, maxRuns, log }) {
+  // One warm-up start of every program that takes part, not counted.
+  log('cold starts, warm-up');
+  for (const key of new Set(list.flatMap((c) => c.pair))) {
+    const r = await start(key);
+    if (r.failed) log(`warm-up of ${key} never loaded: ${explainFailure(r)}`);
+  }
+  for (const c of list) Object.assign(c, { rounds: [], failed: [0, 0], failures: [] });
+  for (let round = 1; round <= maxRuns; round++) {
+    const due = list.filter(
+      (c) => c.rounds.length < runs || !comparisonSettled(c.rounds, c.goals ?? {}),
+    );
+    if (due.length === 0) break;
+    log(`cold starts, round ${round} (${due.length} pairs; at least ${runs}, at most ${maxRuns})`);
+    for (const c of due) {
+      // Ours first in odd rounds, the reference first in even ones.
+      const order = round % 2 === 1 ? [0, 1] : [1, 0];
+      const got = [];
+      for (const i of order) {
+        got[i] = await start(c.pair[i]);
+        if (!got[i].failed) continue;
+        c.failed[i]++;
+        if (i === 0) c.failures.push({ round, ...got[i] });
+        log(`round ${round}: ${c.pair[i]} never loaded: ${explainFailure(got[i])}`);
+      }
+      if (!got[0].failed && !got[1].failed) c.rounds.push(got);
+    }
+  }
+  return list;
 }
 
 /**
  * Runs the rounds and adds the start-up rows through `figure`; returns the median memory
  * of each process by program, for the table's footnote. Every comparison runs `runs`
  * rounds; those with a goal row whose spread is not yet below its margin run more, up to
- * `maxRuns`. `goalsOnly` leaves out the comparisons without a goal.
+ * `maxRuns`. `goalsOnly` leaves out the comparisons without a goal. A peer that is not
+ * installed gets a `missing` row instead of its rows.
  */
 export async function startupFigures({
   ours,
@@ -128,30 +170,28 @@ export async function startupFigures({
   renderNode,
   goalsOnly = false,
   figure,
+  missing,
   log,
 }) {
   const minor = gtkMinor();
   const noGpu = await withoutGpu(minor);
   log(`GTK 4.${minor}; without a GPU: ${JSON.stringify(noGpu)}`);
   const configs = configurations({ ours, bare, service, renderNode, noGpu });
-  const list = comparisons(renderNode).filter((c) => !goalsOnly || Object.keys(c.goals).length > 0);
-  // One warm-up start of every program that takes part, not counted.
-  log('cold starts, warm-up');
-  for (const key of new Set(list.flatMap((c) => c.pair)))
-    await startOnce(configs.get(key), { display, service });
-  for (const c of list) c.rounds = [];
-  for (let round = 1; round <= maxRuns; round++) {
-    const due = list.filter((c) => round <= runs || !comparisonSettled(c.rounds, c.goals));
-    if (due.length === 0) break;
-    log(`cold starts, round ${round} (${due.length} pairs; at least ${runs}, at most ${maxRuns})`);
-    for (const c of due) {
-      // Ours first in odd rounds, the reference first in even ones.
-      const order = round % 2 === 1 ? [0, 1] : [1, 0];
-      const got = [];
-      for (const i of order) got[i] = await startOnce(configs.get(c.pair[i]), { display, service });
-      c.rounds.push(got);
-    }
+  const absent = Object.entries(peers).filter(([, peer]) => !installed(peer.binary));
+  for (const [key, peer] of absent) {
+    configs.delete(key);
+    missing(`cold start: app vs ${peer.label}`, `${peer.binary} is not installed`);
   }
+  const list = comparisons(renderNode).filter(
+    (c) =>
+      (!goalsOnly || Object.keys(c.goals).length > 0) && c.pair.every((key) => configs.has(key)),
+  );
+  await runRounds(list, {
+    start: (key) => startOnce(configs.get(key), { display, service }),
+    runs,
+    maxRuns,
+    log,
+  });
 
   const comparison = (a, b) => list.find((c) => c.pair[0] === a && c.pair[1] === b);
   /** One row from a comparison: `what` picks the figure of each start. */
@@ -164,7 +204,7 @@ export async function startupFigures({
       unit,
       pairs.map(([x]) => x),
       pairs.map(([, y]) => y),
-      { goal, pairs },
+      { goal, pairs, failed: c.failed, failures: what === 'ms' ? c.failures : null },
     );
   };
 

@@ -48,8 +48,11 @@ if [ ${#missing[@]} -gt 0 ]; then
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
-if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
-  echo "Node.js 20 or newer is needed (Debian: apt-get install nodejs npm, or your usual Node)." >&2
+# Building and running take Debian 12's own Node.js (18); the tests' tools take 20.
+node_major=20
+[ "${1:-}" = "--test" ] || node_major=18
+if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt "$node_major" ]; then
+  echo "Node.js $node_major or newer is needed (Debian: apt-get install nodejs npm, or your usual Node)." >&2
   exit 1
 fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then

@@ -46,7 +46,11 @@ if ! command -v mmdebstrap >/dev/null; then
 fi
 
 # The machine's own mirrors (the Debian archive and its security archive), as its apt
-# sources name them.
+# sources name them: deb822 files (a Debian 13 install has only those) or one-line lists.
+shopt -s nullglob
+deb822=(/etc/apt/sources.list.d/*.sources)
+one_line=(/etc/apt/sources.list.d/*.list)
+[ -f /etc/apt/sources.list ] && one_line+=(/etc/apt/sources.list)
 mirrors=()
 while read -r uri; do
   case "$uri" in
@@ -55,11 +59,13 @@ while read -r uri; do
   esac
 done < <(
   {
-    sed -n 's/^URIs:[[:space:]]*//p' /etc/apt/sources.list.d/*.sources 2>/dev/null | tr ' ' '\n'
-    sed -n 's/^deb[[:space:]]\+\(\[[^]]*\][[:space:]]\+\)\?\([^[:space:]]\+\).*/\2/p' \
-      /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null
+    if [ ${#deb822[@]} -gt 0 ]; then sed -n 's/^URIs:[[:space:]]*//p' "${deb822[@]}" | tr ' ' '\n'; fi
+    if [ ${#one_line[@]} -gt 0 ]; then
+      sed -n 's/^deb[[:space:]]\+\(\[[^]]*\][[:space:]]\+\)\?\([^[:space:]]\+\).*/\2/p' "${one_line[@]}"
+    fi
   } | sed 's:/*$::' | awk 'NF && !seen[$0]++'
 )
+shopt -u nullglob
 [ ${#mirrors[@]} -gt 0 ] || { echo "no Debian mirror in /etc/apt/sources.list*" >&2; exit 1; }
 
 building="$roots/.building-$other-$hash-$$"

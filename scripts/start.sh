@@ -16,7 +16,8 @@ fi
 bash scripts/install-deps.sh
 
 port="${ORVA_DEMO_PORT:-47443}"
-node demo/server.mjs --port "$port" --ready-file demo/certs/.ready >/dev/null &
+# ORVA_DEMO_LOG: a file for the service's request log, one JSON line a request.
+node demo/server.mjs --port "$port" --ready-file demo/certs/.ready ${ORVA_DEMO_LOG:+--log "$ORVA_DEMO_LOG"} >/dev/null &
 server=$!
 trap 'kill "$server" 2>/dev/null || true' EXIT
 for _ in $(seq 100); do

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { girDir, sourceOf, typelibOf } from './gi-sources.mjs';
+import { girDir, release, sourceOf, typelibOf } from './gi-sources.mjs';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'types', 'gi');
@@ -94,6 +94,15 @@ if (missing.length > 0) {
   console.error(`No GIR file for ${missing.join(', ')} in ${girDir}.`);
   console.error(`They come with: apt-get install ${devPackages}`);
   process.exit(2);
+}
+
+// Made on the older Debian release, whose API the host keeps to: a GJS of another release
+// is a machine of the newer one, whose GIR files describe newer libraries.
+const made = release(JSON.parse(readFileSync(join(outDir, 'sources.json'), 'utf8')).gjs);
+const here = release(sourceOf('/usr/bin/gjs'));
+if (process.argv.includes('--check') && made !== here) {
+  console.log(`types/gi/ not compared: made with ${made}, and this machine has ${here}`);
+  process.exit(0);
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'gi-types-'));

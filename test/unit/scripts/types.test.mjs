@@ -9,10 +9,16 @@ const read = (path) => readFileSync(join(root, path), 'utf8');
 
 describe('the GI declarations', () => {
   // Regenerated with `npm run types` when Debian moves a library to another release.
-  it('describe the releases of GJS and of the typelibs installed here', () => {
+  it('describe the releases of GJS and of the typelibs installed here', (t) => {
     const { gjs, modules } = JSON.parse(read('types/gi/sources.json'));
     const recorded = { gjs: release(gjs) };
     const installed = { gjs: release(sourceOf('/usr/bin/gjs')) };
+    // They are made on the older Debian release, whose API the host must keep to; a GJS of
+    // another release means a machine of the newer one, where every library is newer too.
+    if (installed.gjs !== recorded.gjs) {
+      t.skip(`made with ${recorded.gjs}; this machine has ${installed.gjs}, another release`);
+      return;
+    }
     for (const [module, source] of Object.entries(modules)) {
       const typelib = typelibOf(module);
       recorded[module] = release(source);
