@@ -213,57 +213,55 @@ export async function startPhosh({ width = 720, height = 1440, scale = 2 } = {})
       return names.includes('sm.puri.OSK0') && names.includes('org.gnome.Shell');
     }, 'phosh and squeekboard on the bus');
     const toplevels = await foreignToplevels(await client);
-    // On the bus before it draws: up once its top bar (the clock, light on black) shows.
+    // A fresh shot of the whole output (see screenshot below), measured in grey: `format` of
+    // the `crop` after `ops`.
     const probe = join(home, 'probe.png');
-    await until(async () => {
+    const measure = async (crop, ops, format) => {
       await tool('wlr-randr', ['--output', OUTPUT, '--scale', String(scale)]);
       await tool('grim', [probe]);
       const { stdout } = await run('convert', [
         probe,
         '-crop',
-        `${width}x${16 * scale}+0+${8 * scale}`,
+        crop,
         '+repage',
+        ...ops,
         '-colorspace',
         'gray',
         '-format',
-        '%[fx:maxima]',
+        format,
         'info:',
       ]);
-      return Number(stdout) > 0.8;
-    }, "phosh's top bar");
+      return Number(stdout);
+    };
+    // On the bus before it draws: up once its top bar (the clock, light on black) shows.
+    await until(
+      async () =>
+        (await measure(`${width}x${16 * scale}+0+${8 * scale}`, [], '%[fx:maxima]')) > 0.8,
+      "phosh's top bar",
+    );
     // The pointer rests on the top bar, out of the way of what the shots look at.
     await pointer.move(logical()[0] / 2, 4);
     // Started once the shell is up: mapped before, it kept a height that left room for a
     // keyboard no longer shown (phosh 0.46).
     start('gjs', ['-m', join(home, 'home-window.js')], { ...env, GDK_BACKEND: 'wayland' });
-    const bar = await homeBar();
-    await until(async () => {
-      await tool('wlr-randr', ['--output', OUTPUT, '--scale', String(scale)]);
-      await tool('grim', [probe]);
-      // The share of the window's area in the rig window's colour.
-      const { stdout } = await run('convert', [
-        probe,
-        '-crop',
-        `${width}x${height - (TOP_BAR + bar) * scale}+0+${TOP_BAR * scale}`,
-        '+repage',
-        '-fuzz',
-        '2%',
-        '-fill',
-        'white',
-        '-opaque',
-        HOME_COLOUR,
-        '-fill',
-        'black',
-        '+opaque',
-        'white',
-        '-colorspace',
-        'gray',
-        '-format',
-        '%[fx:mean]',
-        'info:',
-      ]);
-      return Number(stdout) === 1;
-    }, "the rig's window, the home folded");
+    const windowArea = `${width}x${height - (TOP_BAR + (await homeBar())) * scale}+0+${TOP_BAR * scale}`;
+    // Every pixel between the bars in the rig window's colour: white where it is, then the mean.
+    const inColour = [
+      '-fuzz',
+      '2%',
+      '-fill',
+      'white',
+      '-opaque',
+      HOME_COLOUR,
+      '-fill',
+      'black',
+      '+opaque',
+      'white',
+    ];
+    await until(
+      async () => (await measure(windowArea, inColour, '%[fx:mean]')) === 1,
+      "the rig's window, the home folded",
+    );
 
     const rig = {
       user,
