@@ -54,10 +54,12 @@ while read -r uri; do
     */debian) mirrors+=("deb $uri $other main" "deb $uri $other-updates main") ;;
   esac
 done < <(
+  # Either format may be missing (a machine has one of them, often only sources.list): sed
+  # fails on a missing file but reads the others, and that failure must not end the list.
   {
-    sed -n 's/^URIs:[[:space:]]*//p' /etc/apt/sources.list.d/*.sources 2>/dev/null | tr ' ' '\n'
+    sed -n 's/^URIs:[[:space:]]*//p' /etc/apt/sources.list.d/*.sources 2>/dev/null | tr ' ' '\n' || true
     sed -n 's/^deb[[:space:]]\+\(\[[^]]*\][[:space:]]\+\)\?\([^[:space:]]\+\).*/\2/p' \
-      /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null
+      /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null || true
   } | sed 's:/*$::' | awk 'NF && !seen[$0]++'
 )
 [ ${#mirrors[@]} -gt 0 ] || { echo "no Debian mirror in /etc/apt/sources.list*" >&2; exit 1; }
