@@ -12,16 +12,19 @@ const pureHostModules = [
   'src/gtk/files/temp-files.ts',
   'src/gtk/navigation/announcements.ts',
   'src/gtk/navigation/decision-moment.ts',
+  'src/gtk/navigation/downloads.ts',
   'src/gtk/navigation/policy.ts',
   'src/gtk/permissions/policy.ts',
   'src/gtk/permissions/prompts.ts',
   'src/gtk/runtime/build-settings.ts',
   'src/gtk/runtime/gdk-switches.ts',
   'src/gtk/runtime/heap-figures.ts',
+  'src/gtk/web-view/host-loads.ts',
   'src/gtk/web-view/load-tracker.ts',
   'src/gtk/web-view/network-session.ts',
   'src/gtk/web-view/script-world.ts',
   'src/gtk/web-view/settings.ts',
+  'src/gtk/web-view/termination.ts',
   'src/gtk/window/incoming-links.ts',
 ];
 
@@ -135,6 +138,16 @@ export default tseslint.config(
         { patterns: ['gi://*', 'node:*', '../gtk/*', '@material/*', 'core-js-pure/*'] },
       ],
     },
+  },
+  {
+    // A function a reader can hold in view at once.
+    files: ['src/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
+    // Texts of scripts that run in the page, built by the host's functions.
+    files: ['src/gtk/bridge/page-scripts.ts', 'src/gtk/navigation/top-frame-announcer.ts'],
+    rules: { 'max-lines-per-function': 'off' },
   },
   {
     // The host reaches the application only through the platform: the entry alone imports it.

@@ -7,25 +7,26 @@
 import System from 'system';
 import { Gio, GLib, Gtk, JSC, WebKit } from '../src/gtk/runtime/gi.ts';
 import { main } from '../src/app/main.ts';
-import { Coquille, decisionDeNavigation, type _CoquilleState } from '../src/app/shell.ts';
-import { canalFichiers } from '../src/platform/file-channel.ts';
+import { _CoquilleState, decisionDeNavigation } from '../src/app/coquille.ts';
+import { fileChannel } from '../src/platform/file-channel.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { base64Decode } from '../src/platform/base64.ts';
 import { decodeMethodCall, encodeMethodCallParts } from '../src/platform/codec.ts';
 import { registerPlatform } from '../src/platform/registry.ts';
 import { parseUrl, useUrlParser } from '../src/platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../src/platform/webview.ts';
+import { options } from '../src/platform/ui.ts';
 import { GtkUiHost } from '../src/gtk/window/ui-host.ts';
 import { GtkSystemChrome } from '../src/gtk/window/system-chrome.ts';
 import { HostMessenger } from '../src/gtk/files/messenger.ts';
-import { WebViewOwner } from '../src/gtk/web-view/owner.ts';
+import { WebViewOwner } from '../src/gtk/web-view/factory.ts';
 import { pieceLength } from '../src/gtk/bridge/page-scripts.ts';
 import { keepFile } from '../src/gtk/files/store.ts';
 import { GioLauncher } from '../src/gtk/navigation/launcher.ts';
 import { parseWhatwgUrl } from '../src/gtk/runtime/whatwg-url.ts';
 
 declare const ARGV: string[];
-const { garder } = canalFichiers;
+const { keep } = fileChannel;
 const runs = Number(ARGV[0] ?? 5);
 const now = (): number => GLib.get_monotonic_time();
 
@@ -60,11 +61,8 @@ registerPlatform({
 });
 
 let state: _CoquilleState | null = null;
-// eslint-disable-next-line @typescript-eslint/unbound-method -- always called with its own `this`
-const createState = Coquille.prototype.createState;
-Coquille.prototype.createState = function (this: Coquille) {
-  state = createState.call(this);
-  return state;
+options.stateMounted = (mounted) => {
+  if (mounted instanceof _CoquilleState) state = mounted;
 };
 
 function webViewDescription(tree: unknown): WebViewDescription {
@@ -222,10 +220,10 @@ function decoder(): Record<string, unknown> {
       // What the application holds on its side of the channel: the bytes and their message.
       decodeAndEncode: peakOf(() =>
         encodeMethodCallParts({
-          method: garder.methode,
+          method: keep.method,
           args: new Map<string, unknown>([
-            [garder.cles.nom, 'gros.bin'],
-            [garder.cles.octets, base64Decode(text)],
+            [keep.keys.name, 'gros.bin'],
+            [keep.keys.bytes, base64Decode(text)],
           ]),
         }),
       ),
@@ -276,15 +274,15 @@ async function handoffSteps(): Promise<Record<string, number>> {
   const bytes = base64Decode(args[2]!);
   mark('decoded');
   const message = encodeMethodCallParts({
-    method: garder.methode,
+    method: keep.method,
     args: new Map<string, unknown>([
-      [garder.cles.nom, args[0]!],
-      [garder.cles.octets, bytes],
+      [keep.keys.name, args[0]!],
+      [keep.keys.bytes, bytes],
     ]),
   });
   mark('channel message');
   const call = decodeMethodCall(message);
-  const octets = (call.args as Map<string, unknown>).get(garder.cles.octets) as Uint8Array;
+  const octets = (call.args as Map<string, unknown>).get(keep.keys.bytes) as Uint8Array;
   const folder = Gio.File.new_for_path(GLib.dir_make_tmp('orva-bench-XXXXXX'));
   const kept = await keepFile(folder, 'gros.bin', octets);
   mark('saved to its file');

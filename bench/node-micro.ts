@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { base64Decode } from '../src/platform/base64.ts';
 import { parseUrl } from '../src/platform/url.ts';
-import { decisionDeNavigation } from '../src/app/shell.ts';
+import { decisionDeNavigation } from '../src/app/coquille.ts';
 import { homeUrl } from '../src/app/constantes.ts';
 import { webViewOf } from '../test/fakes/platform.ts';
 import { startShell } from '../test/fakes/shell.ts';

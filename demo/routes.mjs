@@ -151,6 +151,35 @@ function turnOut(url, res, site) {
   send(res, 200, HTML, layout('Bascule', body, { scripts: ['/positions.js'] }));
 }
 
+// The demo's one account for the HTTP sign-in; a test types it as a person would.
+export const SIGN_IN = { user: 'lune', password: 'clair-de-lune' };
+
+/** The user name of a Basic `Authorization` header, when its password is the demo's. */
+function signedInUser(header) {
+  const [scheme, token] = (header ?? '').split(' ');
+  if (scheme !== 'Basic' || token === undefined) return null;
+  const text = Buffer.from(token, 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  const [user, password] = [text.slice(0, colon), text.slice(colon + 1)];
+  return colon > 0 && user === SIGN_IN.user && password === SIGN_IN.password ? user : null;
+}
+
+// A page behind an HTTP sign-in. The log says who signed in, never with what password.
+function signInPage(req, res, record) {
+  const user = signedInUser(req.headers.authorization);
+  record({ authorization: req.headers.authorization === undefined ? null : 'sent', user });
+  if (user === null) {
+    send(res, 401, HTML, layout('Connexion requise', '<h1 id="titre">Connexion requise</h1>'), {
+      'WWW-Authenticate': 'Basic realm="Espace <b>membres</b>", charset="UTF-8"',
+    });
+    return;
+  }
+  const body = `<h1 id="titre">Connecté</h1>
+<p id="utilisateur">${escapeHtml(user)}</p>
+<script>report('connecte', { utilisateur: ${JSON.stringify(user)} });</script>`;
+  send(res, 200, HTML, layout('Connecté', body));
+}
+
 function csvAttachment(res) {
   send(res, 200, 'text/csv; charset=utf-8', 'nom;valeur\nlune;1\nété;2\n', {
     'Content-Disposition': 'attachment; filename="attachment.csv"',
@@ -247,6 +276,10 @@ export function route(req, res, url, site, record) {
   if (p === '/__log') {
     // Not logged itself: tests poll it.
     send(res, 200, 'application/json; charset=utf-8', JSON.stringify(site.log));
+    return true;
+  }
+  if (p === '/connexion') {
+    signInPage(req, res, record);
     return true;
   }
   record();

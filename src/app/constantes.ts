@@ -1,25 +1,19 @@
-/**
- * Build-time settings. The build replaces the `__ORVA_*__` names; under the unit tests they
- * are undefined and the demo defaults apply.
- */
+/** Build-time settings; the build replaces `__ORVA_*__`, and unit tests get the demo's defaults. */
 import type { Url } from '../platform/url.ts';
 
 declare const __ORVA_HOME_URL__: Url | undefined;
 declare const __ORVA_PONT_FICHIERS__: boolean | undefined;
 
-/**
- * The service's home page: first load, retry, and the one host that stays in the view.
- * Parsed by the build, so that start-up does not wait for a URL parser.
- */
-export const homeUrlParsed: Url =
+/** First load, retry and the one host that stays; parsed by the build to spare the parser. */
+export const urlAccueilAnalysee: Url =
   typeof __ORVA_HOME_URL__ === 'object'
     ? __ORVA_HOME_URL__
     : { text: 'https://localhost:47443/', scheme: 'https', host: 'localhost' };
 
-export const homeUrl: string = homeUrlParsed.text;
+export const homeUrl: string = urlAccueilAnalysee.text;
 
 /** Whether page scripts may hand files to the application through "fichier". */
-export const pontFichiersActive: boolean =
+export const pontFichiersActif: boolean =
   typeof __ORVA_PONT_FICHIERS__ === 'boolean' ? __ORVA_PONT_FICHIERS__ : true;
 
 /** How the service recognises the application among its visitors. */

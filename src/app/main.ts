@@ -3,8 +3,8 @@ import { themeFromSeed } from '../platform/theme.ts';
 import { ensureInitialized, runApp, setSystemBarStyle } from '../platform/toolkit.ts';
 import { StatelessWidget, type Widget } from '../platform/ui.ts';
 import { knowParsedUrl } from '../platform/url.ts';
-import { homeUrlParsed, palette } from './constantes.ts';
-import { Coquille } from './shell.ts';
+import { urlAccueilAnalysee, palette } from './constantes.ts';
+import { Coquille } from './coquille.ts';
 
 export { nomDeFichier } from './nom-de-fichier.ts';
 
@@ -31,7 +31,7 @@ export class OrvaMistreluneApp extends StatelessWidget {
 export const orvaMistreluneApp = new OrvaMistreluneApp();
 
 export function main(): void {
-  knowParsedUrl(homeUrlParsed);
+  knowParsedUrl(urlAccueilAnalysee);
   ensureInitialized();
   setSystemBarStyle({
     statusBarColor: palette.nuit,

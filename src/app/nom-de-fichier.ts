@@ -22,11 +22,7 @@ export function rogner(texte: string): string {
   return texte.replace(BLANCS_AUX_BORDS, '');
 }
 
-/**
- * The suggested name, trimmed, when there is one; otherwise the default prefix with the
- * extension of the MIME type. The name is not otherwise checked: the host that stores the
- * file is the one that keeps it inside its folder.
- */
+/** The trimmed suggestion, else a default by MIME type; the host keeps the file in its folder. */
 export function nomDeFichier(nomPropose: string, typeMime: string): string {
   const nom = rogner(nomPropose);
   if (nom !== '') return nom;

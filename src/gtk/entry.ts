@@ -12,7 +12,8 @@ import { useUrlParser } from '../platform/url.ts';
 import { applicationId } from './runtime/build-settings.ts';
 import { chooseRenderer } from './runtime/renderer.ts';
 import { parseWhatwgUrl } from './runtime/whatwg-url.ts';
-import { WebViewOwner } from './web-view/owner.ts';
+import { WebViewOwner } from './web-view/factory.ts';
+import { connectPageDialogs } from './page-dialogs/wiring.ts';
 import { GioLauncher } from './navigation/launcher.ts';
 import { GioConnectivity } from './connectivity/monitor.ts';
 import { serveFiles } from './files/channel.ts';
@@ -40,7 +41,10 @@ const application = newApplication({
   application_id: applicationId,
   flags: Gio.ApplicationFlags.HANDLES_OPEN,
 });
-const webViews = new WebViewOwner();
+// The page's dialogs are drawn in the theme's colours, which the screen's styles hold.
+const webViews = new WebViewOwner([
+  (view, homeHost) => connectPageDialogs(view, homeHost, () => ui.backend.useSchemeColours()),
+]);
 const system = new GtkSystemChrome(application, () => webViews.endWebProcess());
 const ui = new GtkUiHost(application, webViews.create, () => void system.closeApplication());
 

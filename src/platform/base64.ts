@@ -1,22 +1,4 @@
-/**
- * Strict Base64 decoding (RFC 4648).
- *
- * Accepted: the standard alphabet ("+", "/") and the URL-safe one ("-", "_"), mixed freely;
- * "=" padding, each padding character possibly written percent-encoded as "%3D" or "%3d".
- * The padding is required: counting each padding character once, however written, the
- * length is a multiple of four. Everything else fails with a `Base64Error`: white space and
- * line breaks, other characters, a wrong length, padding before the end or more than two
- * padding characters.
- *
- * Non-zero bits left over before the padding (as in "QR==", which a canonical encoder
- * writes "QQ==") are accepted and ignored, as most decoders do: RFC 4648 lets decoders
- * reject them but does not ask them to, and the text is not malformed in any of the ways
- * listed above.
- *
- * Written for texts of tens of megabytes: the padding is read first so that the output is
- * allocated once at its exact size, then one pass fills it, taking the text a cache-sized
- * slice at a time and four characters at a time through lookup tables.
- */
+/** Strict Base64 (RFC 4648) for texts of tens of megabytes; what it accepts: docs/codecs.md. */
 
 /** A text that is not valid Base64; `position` is the zero-based index of the offence. */
 export class Base64Error extends Error {
@@ -57,11 +39,7 @@ interface Utf8Encoder {
 // Both hosts have it (Node, GJS); the core's type library does not declare it.
 const encoder = new (globalThis as unknown as { TextEncoder: new () => Utf8Encoder }).TextEncoder();
 
-/**
- * The text goes through this buffer a slice at a time: the runtime's native UTF-8 writer
- * copies characters out far faster than a charCodeAt loop reads them (about twice as
- * fast on V8), and the slice stays in cache.
- */
+/** The native UTF-8 writer copies a slice faster than charCodeAt reads; the slice stays cached. */
 const CHUNK = 1 << 14; // a multiple of four
 const scratch = new Uint8Array(CHUNK);
 
@@ -134,8 +112,7 @@ export function base64Decode(text: string): Uint8Array {
   const output = new Uint8Array(((end + padding) >> 2) * 3 - padding);
   // The groups without padding; a padded last group is decoded after the loop.
   const fullEnd = padding === 0 ? end : end - (4 - padding);
-  // Locals, not module bindings, in the loop: bundlers turn these into mutable variables,
-  // which neither V8 nor SpiderMonkey read at full speed.
+  // Bundlers make module bindings mutable variables, which engines read slower than locals.
   const t0 = T0;
   const t1 = T1;
   const t2 = T2;
@@ -146,8 +123,7 @@ export function base64Decode(text: string): Uint8Array {
   let o = 0;
   for (let start = 0; start < fullEnd; start += chunk) {
     const count = Math.min(chunk, fullEnd - start);
-    // Valid text is ASCII, which UTF-8 writes one byte a character; anything else shows
-    // as a byte count that differs from the character count.
+    // Valid text is ASCII, so any other character shows as a byte count off the character count.
     const { read, written } = utf8.encodeInto(text.slice(start, start + count), bytes);
     if (read !== count || written !== count) throw firstBadCharacter(text, start, end)!;
     for (let j = 0; j < count; j += 4) {

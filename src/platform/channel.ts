@@ -26,9 +26,8 @@ export class MethodChannel {
   ) {}
 
   /**
-   * Calls `method` on the host and resolves with its result. Rejects with a
-   * `PlatformException` when the host replies with an error, and with a
-   * `MissingPluginException` when nothing on the host handles the call.
+   * Calls `method` on the host. An error reply rejects with a `PlatformException`, and a host
+   * without a handler with a `MissingPluginException`.
    */
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const messenger = this.messenger ?? platform.messenger;
@@ -43,10 +42,8 @@ export class MethodChannel {
 }
 
 /**
- * The host's side of a call: decodes `message`, runs `handler` and encodes its outcome as
- * the reply. A `PlatformException` keeps its code, message and details; any other failure,
- * a malformed call or an unencodable result included, becomes the code "error" with the
- * failure's message.
+ * The host's side of a call: every failure becomes a reply, so that the caller never hangs. A
+ * `PlatformException` keeps its code, message and details; any other becomes "error".
  */
 export async function handleMethodCall(
   message: Uint8Array | MessageParts,

@@ -1,41 +1,4 @@
-/**
- * The standard message codec of method channels, in its widely used binary wire format, so
- * that native hosts written against that format (Android's included) understand it.
- *
- * Each value is a type byte followed by its data, little-endian:
- *
- * | tag | value | data |
- * |---|---|---|
- * | 0, 1, 2 | null, true, false | none |
- * | 3 | int32 | 4 bytes |
- * | 4 | int64 | 8 bytes |
- * | 5 | big integer (decoded only) | size, hexadecimal digits in UTF-8 |
- * | 6 | float64 | padding to a multiple of 8, 8 bytes |
- * | 7 | string | size, UTF-8 bytes |
- * | 8, 9, 10, 11, 14 | Uint8Array, Int32Array, BigInt64Array, Float64Array, Float32Array | size (element count), padding to the element width (none for bytes), elements |
- * | 12 | list | size, values |
- * | 13 | map | size, key and value pairs |
- *
- * A size is one byte below 254; 254 then a uint16; 255 then a uint32. Padding aligns to
- * offsets within the message, counted from its first byte.
- *
- * JavaScript values map as follows. A number that is an integer goes as int32 when it fits,
- * else as int64 when it is a safe integer, else (and -0, NaN, infinities, fractions) as
- * float64; a bigint as int32 or int64, and one outside int64 cannot be encoded. Decoded
- * int64 values are numbers when safe and bigints otherwise. Maps keep their order; a plain
- * object goes as a map of its own enumerable string keys; undefined goes as null. Strings
- * go as UTF-8, which cannot carry unpaired surrogates: those arrive as U+FFFD. Anything
- * else (functions, symbols, class instances, other typed arrays, cyclic structures) throws
- * a `CodecError`, as does any malformed message on decoding.
- *
- * Decoded byte and typed lists are views into the message, not copies (typed lists whose
- * data is not aligned in memory are copied): the message must not be changed while the
- * decoded value is in use.
- *
- * A method call can also be encoded and decoded as parts (`MessageParts`), so that a large
- * byte list goes from the caller to the host's handler as the same array, never copied:
- * the parts joined are the very bytes of the one-array encoding.
- */
+/** The standard method-channel codec, so that hosts written for its wire format understand it. */
 
 /** A value that cannot be encoded, or a message that is not well-formed. */
 export class CodecError extends Error {
@@ -96,11 +59,7 @@ const { TextEncoder, TextDecoder } = globalThis as unknown as {
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-/**
- * UTF-8 to text, keeping leading U+FEFF characters: decoders drop one leading byte order
- * mark unless told otherwise, and GJS reads the option that says otherwise backwards, so
- * the decoder is never shown a leading mark at all.
- */
+/** Keeps leading U+FEFF: GJS reads the option that keeps a leading byte order mark backwards. */
 function decodeUtf8(bytes: Uint8Array): string {
   let skip = 0;
   while (bytes[skip] === 0xef && bytes[skip + 1] === 0xbb && bytes[skip + 2] === 0xbf) skip += 3;
@@ -165,25 +124,13 @@ function describeType(value: unknown): string {
   return name ? `object (${name})` : 'object';
 }
 
-/**
- * Byte lists of at least this size go into a message as parts of their own: the caller's
- * array itself, not a copy.
- */
+/** Byte lists this large go as parts of their own, so that a file is never copied on the way. */
 const OWN_PART = 64 * 1024;
 
-/**
- * A message as it was written: its parts, joined in order, are the message. A byte list of
- * `OWN_PART` bytes or more is a part of its own, the very array that was encoded, so a file
- * handed to the host is never copied on the way; the message must then not be read after
- * that array has changed.
- */
+/** A message as parts joined in order; a large byte list is the caller's own array: keep it. */
 export type MessageParts = readonly Uint8Array[];
 
-/**
- * A growing message. Capacity at least doubles, and grows at once to whatever a large write
- * needs. Large byte lists are not copied in: the bytes so far become a part, the list
- * another, and writing goes on in a fresh buffer.
- */
+/** A growing message that hands large byte lists on as parts instead of copying them in. */
 class WriteBuffer {
   private bytes = new Uint8Array(64);
   private view = new DataView(this.bytes.buffer);
@@ -192,10 +139,7 @@ class WriteBuffer {
   /** The size of the parts done. */
   private written = 0;
 
-  /**
-   * Makes room for `count` bytes and returns the offset where they go. It may replace
-   * `bytes` and `view`: call it before reading either.
-   */
+  /** Where `count` bytes go; it may replace `bytes` and `view`, so call it before reading them. */
   private reserve(count: number): number {
     const offset = this.length;
     const needed = offset + count;
@@ -415,12 +359,7 @@ class ReadBuffer {
     return this.length - this.position;
   }
 
-  /**
-   * Claims `count` bytes and returns their offset in `bytes`, which it may replace: read
-   * `bytes` and `view` only after it. A value that straddles parts is read from a copy of
-   * those parts joined, which the codec's own messages never need: there a large byte list
-   * is a part of its own.
-   */
+  /** Where `count` bytes start; it may replace `bytes` and `view`, so read them only after it. */
   private take(count: number, what: string): number {
     if (count > this.remaining) {
       throw new CodecError(

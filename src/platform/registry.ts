@@ -1,7 +1,4 @@
-/**
- * The implementations in force. The host's registration step fills this in before the
- * application's entry runs; tests install fakes.
- */
+/** The implementations in force: the host's, registered before the entry runs, or tests' fakes. */
 import type {
   BinaryMessenger,
   Connectivity,

@@ -42,17 +42,11 @@ export interface SystemChrome {
 
 /** Carries encoded messages to the native host and back. */
 export interface BinaryMessenger {
-  /**
-   * Sends `message`, the parts of one encoded message (see `MessageParts`), and resolves with
-   * the host's encoded reply, or null when nothing on the host handles `channel`.
-   */
+  /** Sends one encoded message's parts; null when nothing on the host handles `channel`. */
   send(channel: string, message: MessageParts): Promise<Uint8Array | null>;
 }
 
-/**
- * Tells when the device is likely to reach the world again: the network came back after it was
- * gone, or the session woke from suspend or was unlocked.
- */
+/** The network came back, or the session woke or was unlocked: the world may be reachable. */
 export interface Connectivity {
   /** Calls `listener` once per such change, never more; returns what stops the calls. */
   onNetworkBack(listener: () => void): () => void;
@@ -60,10 +54,7 @@ export interface Connectivity {
 
 /** URLs that other applications ask this one to open (a launcher's, a link's elsewhere). */
 export interface IncomingLinks {
-  /**
-   * Calls `listener` with each URL asked for, those asked before the call included, in the
-   * order they came; the texts are URLs as the host's parser reads them.
-   */
+  /** Every URL asked for, earlier ones included, in order, so that no link is lost before start. */
   onLink(listener: (url: string) => void): void;
 }
 

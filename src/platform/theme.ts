@@ -1,7 +1,4 @@
-/**
- * Themes generated from a seed colour with Material Design 3 dynamic colour
- * (tonal-spot scheme, standard contrast).
- */
+/** Material Design 3 dynamic-colour themes (tonal-spot, standard contrast) from a seed colour. */
 import { tonalSpotScheme, type ColorScheme } from './tonal-scheme.ts';
 import type { Color } from './color.ts';
 

@@ -1,8 +1,4 @@
-/**
- * The Material Design 3 tonal-spot scheme (standard contrast) of a seed colour. The colour
- * library is most of the bundle's code: the GJS build defers this module, so that its code
- * is compiled when a screen first needs the colours, not at start.
- */
+/** A seed's tonal-spot scheme; the GJS build defers it, its colour library being most code. */
 import {
   Hct,
   MaterialDynamicColors,

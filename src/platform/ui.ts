@@ -1,9 +1,4 @@
-/**
- * A small declarative UI toolkit: screens are described by widgets, a state object
- * rebuilds its part of the description after each change, and a reconciler keeps the
- * native widgets (and so the one web view) across rebuilds. Hosts supply a {@link Backend}
- * that turns primitives into native widgets.
- */
+/** A declarative toolkit; its reconciler keeps native widgets (the web view) across rebuilds. */
 import type { Color } from './color.ts';
 import type { Theme } from './theme.ts';
 import type { WebViewDescription } from './webview.ts';
@@ -124,6 +119,14 @@ export abstract class State<W extends StatefulWidget> {
 
 export type Widget = Primitive | StatelessWidget | StatefulWidget;
 
+/** The toolkit's one extension point, for tests and tools; the application never sets it. */
+export interface ToolkitOptions {
+  /** A state was made for its widget and is about to build for the first time. */
+  stateMounted?: (state: State<StatefulWidget>) => void;
+}
+
+export const options: ToolkitOptions = {};
+
 /** Native side of the toolkit. `N` is the host's native widget type. */
 export interface Backend<N> {
   create(primitive: Primitive): N;
@@ -238,6 +241,7 @@ export class ComponentElement extends Element {
     if (this.widget instanceof StatefulWidget) {
       this.state = this.widget.createState();
       this.state.attach(this);
+      options.stateMounted?.(this.state);
     }
     this.child = this.owner.inflate(this.buildChild(), this);
   }
@@ -295,10 +299,7 @@ function sameList(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/**
- * Owns the element tree of one application: inflates the root, coalesces rebuild
- * requests into one frame, and reconciles each rebuild against the native widgets.
- */
+/** One application's element tree; rebuild requests coalesce into one frame. */
 export class Renderer<N> {
   private root: Element | null = null;
   private readonly dirty = new Set<ComponentElement>();

@@ -1,10 +1,4 @@
-/**
- * URLs as the application sees them: the text together with its parsed form.
- *
- * Parsing follows the WHATWG URL standard. The parser itself is chosen by the host
- * (Node and browsers have a global `URL`; the GJS host bundles one), so the core never
- * depends on what the runtime happens to provide.
- */
+/** URLs as text and parsed form; the host picks the WHATWG parser, so no runtime's is needed. */
 
 export interface Url {
   /** The parser's rendering of the URL, or the raw text when the parser rejected it. */
@@ -33,10 +27,7 @@ export function useUrlParser(parser: WhatwgUrlParser): void {
   parse = parser;
 }
 
-/**
- * A URL parsed ahead of time (the home URL, at build time): its text is answered without
- * the parser, so that the first request never waits for the parser's code to load.
- */
+/** A URL parsed at build time needs no parser, so the first request never waits for one. */
 export function knowParsedUrl(url: Url): void {
   known = url;
 }
@@ -62,10 +53,7 @@ export function parseUrlStrict(text: string): Url {
 
 const hierarchical = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 
-/**
- * "scheme://host[:port]" with the default port left out, as a page's `location.origin`
- * spells it; "null" for opaque origins.
- */
+/** "scheme://host[:port]", default port left out, as `location.origin` has it; "null" if opaque. */
 export function webOrigin(url: Url): string {
   // A blob document belongs to the origin that made it.
   if (url.scheme === 'blob') return webOrigin(parseUrl(url.text.slice('blob:'.length)));

@@ -1,7 +1,4 @@
-/**
- * The embedded web view as the application sees it: how it is described, the events it
- * raises, the answers it waits for, and the controller that acts on the live view.
- */
+/** The embedded web view as the application sees it: description, events, answers, controller. */
 import type { Url } from './url.ts';
 
 /** A request for a URL and nothing else: no method, headers or body of its own. */
@@ -9,10 +6,7 @@ export interface UrlRequest {
   readonly url: Url;
 }
 
-/**
- * The options the application sets itself. Everything else keeps the web view's defaults;
- * each host documents how it realises those defaults.
- */
+/** The options the application sets itself; each host documents how it keeps the other defaults. */
 export interface WebViewOptions {
   /** Appended to the web view's default user-agent string. "name/version". */
   readonly applicationNameForUserAgent: string;
@@ -23,11 +17,7 @@ export interface WebViewOptions {
 /** The live web view. Null in the application until the view reports its creation. */
 export interface WebViewController {
   loadUrl(request: UrlRequest): Promise<void>;
-  /**
-   * Runs `source` in the page's own script context and yields its completion value,
-   * decoded from the view's JSON text (text that is not JSON comes back as itself;
-   * no answer comes back as null). A failed evaluation rejects.
-   */
+  /** Runs `source` in the page's context; its value JSON-decoded (non-JSON as text; none, null). */
   evaluateJavascript(source: string): Promise<unknown>;
   /** Null when the view gives no answer. */
   canGoBack(): Promise<boolean | null>;
@@ -36,10 +26,7 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
 }
 
-/**
- * Receives the page's positional arguments, JSON-decoded. Its result goes back to the page
- * JSON-encoded; a rejection makes the page's call fail.
- */
+/** Gets the page's arguments JSON-decoded; returns JSON-encoded; a rejection fails the call. */
 export type JavaScriptHandler = (args: readonly unknown[]) => unknown;
 
 /** A request record as the received-error event carries it. */
@@ -91,10 +78,7 @@ export const PermissionResource = {
   midiSysex: 'android.webkit.resource.MIDI_SYSEX',
 } as const;
 
-/**
- * Every event the application may handle. A missing handler leaves the event to the web
- * view's default. The view waits only for the handlers that return a promise of an answer.
- */
+/** A missing handler leaves the event to the view; the view awaits only promised answers. */
 export interface WebViewHandlers {
   readonly onCreated?: (controller: WebViewController) => void;
   readonly onLoadStart?: (controller: WebViewController, url: Url | null) => void;
@@ -120,10 +104,7 @@ export interface WebViewHandlers {
     controller: WebViewController,
     origin: string,
   ) => Promise<GeolocationPromptResponse>;
-  /**
-   * A page asks to send notifications; `origin` is the asking top document's. True allows.
-   * The view remembers the answer for the origin, across runs.
-   */
+  /** The asking top document's origin; true allows, and the view remembers it across runs. */
   readonly onNotificationPrompt?: (
     controller: WebViewController,
     origin: string,
@@ -132,11 +113,7 @@ export interface WebViewHandlers {
 
 export interface WebViewDescription {
   readonly initialRequest: UrlRequest;
-  /**
-   * The application's rule of which pages the main frame shows in the view, the same that
-   * its navigation decision applies. Synchronous and without side effects: a host may ask
-   * it to know whether an answer can depend on the frame, before asking the decision.
-   */
+  /** The navigation decision's rule of what stays, free of side effects so a host may ask first. */
   readonly staysInView: (url: Url) => boolean;
   /** What shows behind the view until its page paints, ARGB. */
   readonly background: number;

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { ensureCert, startDemo } from '../../demo/server.mjs';
@@ -19,6 +20,13 @@ import {
   waitForNode,
 } from '../harness/atspi.mjs';
 import { appWindow, clickAt, focusApp, press, windowNamed, xdotool } from '../harness/input.mjs';
+import {
+  foreignHostName,
+  inNamespace,
+  makeForeignCertificate,
+  namespaceFiles,
+} from '../harness/foreign-host.mjs';
+import { screenshot, shotsFor } from '../harness/screen.mjs';
 import { demoService, reports } from '../harness/service.mjs';
 import { tempDir } from '../harness/session.mjs';
 import { waitFor } from '../harness/wait.mjs';
@@ -249,6 +257,127 @@ describe('what a screen reader meets', { skip: missing ?? false }, () => {
     });
     const answer = await reports(service, 'camera-micro')();
     assert.equal(answer.ok, false, JSON.stringify(answer));
+  });
+
+  it("the page's dialogs: each a modal dialog with its message, its buttons and its fields, the default focused", async (t) => {
+    const service = await demoService(t);
+    const world = await accessibleScene(t, {
+      homeUrl: `${service.url}dialogues/`,
+      trustCert: service.certPath,
+    });
+    const places = await reports(service, 'boutons')('the dialogs page');
+    const answers = reports(service, 'dialogue');
+    const win = await appWindow(world.display);
+    // [button, title, message, buttons with the focused one, fields with the focused one, the
+    // key that answers]. Confirmed, not refused, so that the row of refusals does not silence
+    // the page before the sign-in.
+    const table = [
+      [
+        'bouton-alerte',
+        'Message de la page',
+        'Le rendez-vous est confirmé pour demain à 9 h.',
+        [['OK', true]],
+        [],
+        'Escape',
+      ],
+      [
+        'bouton-confirmation',
+        'Message de la page',
+        'Supprimer ce brouillon ?',
+        [
+          ['Annuler', false],
+          ['OK', true],
+        ],
+        [],
+        'Return',
+      ],
+      [
+        'bouton-saisie',
+        'Message de la page',
+        'Votre prénom ?',
+        [
+          ['Annuler', false],
+          ['OK', false],
+        ],
+        [['Réponse', true]],
+        'Escape',
+      ],
+      [
+        'bouton-connexion',
+        'Connexion',
+        'Le service demande un nom d’utilisateur et un mot de passe.',
+        [
+          ['Annuler', false],
+          ['Se connecter', false],
+        ],
+        [
+          ['Nom d’utilisateur', true],
+          ['Mot de passe', false],
+        ],
+        'Escape',
+      ],
+    ];
+    for (const [button, title, message, buttons, fields, key] of table) {
+      const { x, y } = places[button];
+      await clickAt(world.display, win, x, y);
+      const { tree, node: dialog } = await waitForNode(
+        world,
+        (n) => role('dialog', title)(n) && find(n, (c) => has(c, 'focused')) !== null,
+        `the dialog of ${button}, its default focused`,
+      );
+      t.diagnostic(`${button}:\n${outline(dialog)}`);
+      assert.ok(has(dialog, 'modal'), line(dialog));
+      assert.ok(dialog.description.includes(message), line(dialog));
+      expectNode(dialog, role('label', message), 'the message readable as text');
+      assert.deepEqual(
+        findAll(dialog, role(BUTTON))
+          .filter(shownNode)
+          .map((b) => [b.name, has(b, 'focused')]),
+        buttons,
+        `the answers of ${button}`,
+      );
+      const entries = findAll(dialog, (n) => has(n, 'editable')).filter(shownNode);
+      assert.deepEqual(
+        entries.map((e) => [e.name, has(e, 'focused')]),
+        fields,
+        `the fields of ${button}`,
+      );
+      assertNoClassNames(tree, `the dialog of ${button}`);
+      const id = await waitFor(() => windowNamed(world.display, title), { what: 'its window' });
+      await xdotool(world.display, 'windowfocus', '--sync', id);
+      await press(world.display, key);
+      await waitFor(async () => find(await world.tree(), role('dialog')) === null, {
+        what: `the dialog of ${button} to leave the tree`,
+      });
+      if (button !== 'bouton-connexion') await answers();
+    }
+  });
+
+  it('a sign-in asked by a frame of another site says whose, as text', async (t) => {
+    const dir = tempDir('orva-foreign-');
+    const certificate = makeForeignCertificate(dir);
+    const files = namespaceFiles(dir, certificate.caPath);
+    const foreign = await startDemo({ port: 0, tlsFiles: certificate });
+    t.after(() => foreign.close());
+    const home = await demoService(t, {
+      foreignOrigin: `https://${foreignHostName}:${foreign.port}`,
+    });
+    const world = await accessibleScene(t, {
+      homeUrl: `${home.url}dialogues/cadre-connexion/`,
+      trustCert: home.certPath,
+      wrap: (argv) => inNamespace(files, argv),
+    });
+    const whose = `Le site ${foreignHostName}:${foreign.port} demande un nom d’utilisateur et un mot de passe.`;
+    const { tree, node: dialog } = await waitForNode(
+      world,
+      role('dialog', 'Connexion'),
+      "the foreign frame's sign-in",
+    );
+    t.diagnostic(`the foreign frame's sign-in:\n${outline(dialog)}`);
+    expectNode(dialog, role('label', whose), 'whose host asks, as text');
+    assert.ok(dialog.description.includes(whose), line(dialog));
+    await screenshot(world.display, join(shotsFor('page-dialogs').dir, 'sign-in-foreign.png'));
+    assertNoClassNames(tree, "the foreign frame's sign-in");
   });
 
   it('the file chooser: a window "Choisir un fichier" with "Annuler" and "Ouvrir"; Escape closes it', async (t) => {

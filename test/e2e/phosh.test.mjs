@@ -11,6 +11,7 @@ import { assertNoFaults } from '../harness/app.mjs';
 import { TOP_BAR, homeBar, startPhosh } from '../harness/phosh.mjs';
 import { rowsOfColour, shotsFor } from '../harness/screen.mjs';
 import { beacons, demoService, shown, unreachableService } from '../harness/service.mjs';
+import { SIGN_IN } from '../../demo/routes.mjs';
 import { ensureCert } from '../../demo/server.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import { appId, readableBundle } from '../harness/wayland.mjs';
@@ -101,6 +102,12 @@ async function blueRuns(path) {
 
 /** Where the page's point (x, y) is on the output: the window sits below phosh's top bar. */
 const onScreen = ([x, y]) => [x, TOP_BAR + y];
+/** The last run of consecutive rows: a dialog's answers, below a focused field's outline. */
+const lowestRun = (rows) => {
+  let start = rows.length - 1;
+  while (start > 0 && rows[start - 1] === rows[start] - 1) start--;
+  return rows.slice(Math.max(start, 0));
+};
 const centre = (r) => onScreen([r.x + r.width / 2, r.y + r.height / 2]);
 
 describe('the application in phosh', () => {
@@ -237,6 +244,78 @@ describe('the application in phosh', () => {
       { what: "the page's file" },
     );
     assert.deepEqual(chosen.data.fichiers, [{ name: 'carte.txt', size: 7 }]);
+  });
+
+  it("the page's dialogs by touch and keys: alert, confirm, a prompt above the keyboard, a sign-in", async (t) => {
+    const service = await demoService(t);
+    await launch(t, `${service.url}dialogues/`, { trustCert: service.certPath });
+    const [ready] = await waitFor(
+      () => beacons(service.log, 'boutons').length > 0 && beacons(service.log, 'boutons'),
+      { what: 'the page' },
+    );
+    const tapPage = (id) => phosh.tap(...onScreen([ready.data[id].x, ready.data[id].y]));
+    const got = async (n) =>
+      (await waitFor(() => beacons(service.log, 'dialogue')[n], { what: `answer ${n + 1}` })).data;
+    /** The dialog `title` drawn: its answers' rows, the accepting one in the theme's primary. */
+    const drawn = async (title, name) => {
+      await waitFor(async () => (await phosh.windows(appId)).some((w) => w.title === title), {
+        what: `the dialog "${title}"`,
+      });
+      return waitFor(
+        async () => {
+          const path = await shot(name);
+          const rows = lowestRun(await rowsOfColour(path, 540, PRIMARY, 10));
+          return rows.length >= 16 && { path, rows, middle: (rows[0] + rows.at(-1)) / 4 };
+        },
+        { what: `the dialog "${title}" on screen` },
+      );
+    };
+    const gone = (title) =>
+      waitFor(async () => !(await phosh.windows(appId)).some((w) => w.title === title), {
+        what: `the dialog "${title}" gone`,
+      });
+
+    await tapPage('bouton-alerte');
+    await phosh.tap(270, (await drawn('Message de la page', 'dialog-alert')).middle);
+    assert.deepEqual(await got(0), { type: 'alert', typeof: 'undefined', valeur: null });
+    await gone('Message de la page');
+
+    // "Annuler" is the left half of the answers' row.
+    await tapPage('bouton-confirmation');
+    await phosh.tap(90, (await drawn('Message de la page', 'dialog-confirm')).middle);
+    assert.deepEqual(await got(1), { type: 'confirm', typeof: 'boolean', valeur: false });
+    await gone('Message de la page');
+
+    // The prompt's field has the focus: the keyboard comes up, and the dialog stays above it.
+    await tapPage('bouton-saisie');
+    await drawn('Message de la page', 'dialog-prompt');
+    await waitFor(() => phosh.keyboardVisible(), { what: 'the keyboard' });
+    const above = await waitFor(
+      async () => {
+        const path = await shot('dialog-prompt-keyboard');
+        const page = await rowsOfColour(path, 4, [0xf6, 0xf8, 0xfb], 12);
+        const keyboardTop = Math.max(...page) + 1;
+        const ok = lowestRun(await rowsOfColour(path, 540, PRIMARY, 10));
+        return ok.length >= 16 && ok.at(-1) < keyboardTop && { ok, keyboardTop };
+      },
+      { what: "the prompt's answers above the keyboard" },
+    );
+    t.diagnostic(
+      `prompt's OK at ${above.ok[0]}–${above.ok.at(-1)}, keyboard from ${above.keyboardTop}`,
+    );
+    await phosh.keys('Soleil');
+    await phosh.tap(270, (above.ok[0] + above.ok.at(-1)) / 4);
+    assert.deepEqual(await got(2), { type: 'prompt', typeof: 'string', valeur: 'Soleil' });
+    await gone('Message de la page');
+
+    await tapPage('bouton-connexion');
+    await drawn('Connexion', 'dialog-sign-in');
+    await waitFor(() => phosh.keyboardVisible(), { what: 'the keyboard for the user name' });
+    await shot('dialog-sign-in-keyboard');
+    await phosh.keys(SIGN_IN.user, '-k', 'Tab', SIGN_IN.password, '-k', 'Return');
+    await waitFor(() => beacons(service.log, 'connecte').length > 0, {
+      what: 'the signed-in page',
+    });
   });
 
   // The compositor's request is the overview's swipe; the signals, a session ending.

@@ -2,7 +2,7 @@
 // compositor, 720×1440 device pixels at scale 2 (360×720 logical), turned to landscape at
 // will, driven by real key presses and a pointer, seen in screenshots at device pixels.
 import assert from 'node:assert/strict';
-import { chmodSync, copyFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, rmSync, writeFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -22,7 +22,13 @@ import {
 } from '../harness/screen.mjs';
 import { beacons, demoService, shown, unreachableService } from '../harness/service.mjs';
 import { waitFor } from '../harness/wait.mjs';
-import { appId, launchOnWayland, readableBundle, startSway } from '../harness/wayland.mjs';
+import {
+  appWindowsOn,
+  keptShot,
+  launchOnWayland,
+  readableBundle,
+  startSway,
+} from '../harness/wayland.mjs';
 import { BTN_SIDE } from '../harness/wayland-client.mjs';
 
 const SCALE = 2;
@@ -36,13 +42,8 @@ before(async () => {
 after(() => sway?.stop());
 
 /** A screenshot of the whole output, kept under test-results for a person to look at. */
-async function shot(name) {
-  const path = await sway.screenshot(join(sway.env.HOME, `${name}.png`));
-  copyFileSync(path, join(shots, `${name}.png`));
-  return path;
-}
-
-const appWindows = async () => (await sway.windows()).filter((w) => w.app_id === appId);
+const shot = (name) => keptShot(sway, shots, name);
+const appWindows = () => appWindowsOn(sway);
 
 /** Starts the application on `homeUrl` and waits for its window; stopped after the test. */
 async function launch(t, homeUrl, { trustCert = null, env = {} } = {}) {

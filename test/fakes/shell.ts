@@ -1,6 +1,7 @@
 // Starts the real application on the fakes and hands the test its screen state.
 import { main } from '../../src/app/main.ts';
-import { Coquille, type _CoquilleState } from '../../src/app/shell.ts';
+import { _CoquilleState } from '../../src/app/coquille.ts';
+import { options } from '../../src/platform/ui.ts';
 import { FakeController, installFakes, webViewOf, type FakePlatform } from './platform.ts';
 
 export interface RunningShell extends FakePlatform {
@@ -13,16 +14,14 @@ export interface RunningShell extends FakePlatform {
 export function startShell(): RunningShell {
   const fakes = installFakes();
   let state: _CoquilleState | null = null;
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its own `this`
-  const original = Coquille.prototype.createState;
-  Coquille.prototype.createState = function (this: Coquille) {
-    state = original.call(this);
-    return state;
+  const previous = options.stateMounted;
+  options.stateMounted = (mounted) => {
+    if (mounted instanceof _CoquilleState) state = mounted;
   };
   try {
     main();
   } finally {
-    Coquille.prototype.createState = original;
+    options.stateMounted = previous;
   }
   if (state === null) throw new Error('the screen was not built');
   const shell: RunningShell = {

@@ -14,10 +14,12 @@ import sys
 import gi
 
 gi.require_version('Atspi', '2.0')
-from gi.repository import Atspi  # noqa: E402
+from gi.repository import Atspi, GLib  # noqa: E402
 
 # A node deeper than this is a loop in the tree, not a screen.
 MAX_DEPTH = 60
+
+NO_REPLY = {'role': 'no reply', 'name': '', 'description': '', 'states': [], 'children': []}
 
 
 def states_of(acc):
@@ -93,8 +95,14 @@ def node(acc, depth=0):
     if depth < MAX_DEPTH:
         for i in range(acc.get_child_count()):
             child = acc.get_child_at_index(i)
-            if child is not None:
+            if child is None:
+                continue
+            try:
                 children.append(node(child, depth + 1))
+            except GLib.Error:
+                # A part that does not answer, such as a page whose script waits for a
+                # dialog of ours: a screen reader gets no more of it either.
+                children.append(NO_REPLY)
     out['children'] = children
     return out
 

@@ -6,6 +6,7 @@ import { execFile, spawn } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -275,6 +276,17 @@ export function launchOnWayland(session, bundle, extraEnv = {}) {
     user.cleanup();
   };
   return app;
+}
+
+/** The application's windows among those of `session`. */
+export const appWindowsOn = async (session) =>
+  (await session.windows()).filter((w) => w.app_id === appId);
+
+/** A screenshot of `session`'s whole output, kept in `dir` for a person to look at. */
+export async function keptShot(session, dir, name) {
+  const path = await session.screenshot(join(session.env.HOME, `${name}.png`));
+  copyFileSync(path, join(dir, `${name}.png`));
+  return path;
 }
 
 /** A bundle for `homeUrl` in a folder that the compositor's user can read. */

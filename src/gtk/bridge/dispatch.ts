@@ -1,14 +1,11 @@
-/**
- * Page scripts reaching handlers of the application through `window.orva.appeler`. Only
- * the top document of the home origin is answered; see page-scripts.ts for how calls
- * travel and why frames cannot make them. The view's factory connects the message signal.
- */
+/** Page scripts calling the application; only the home origin's top document is answered. */
 import type { Url } from '../../platform/url.ts';
 import type { JavaScriptHandler } from '../../platform/webview.ts';
 import { bridgeMessageName, isolatedRelayScript, pageEntryScript } from './page-scripts.ts';
 import { scriptWorld } from '../web-view/script-world.ts';
-import { GLib, JSC, WebKit } from '../runtime/gi.ts';
-import { collectNow, settleHeap } from '../runtime/collector.ts';
+import { JSC, WebKit } from '../runtime/gi.ts';
+import { after, type Timeout } from '../runtime/waits.ts';
+import { collectedIf, settledValue } from '../runtime/collector.ts';
 import {
   BridgeRefusal,
   answerBridgeCall,
@@ -56,11 +53,7 @@ export class ScriptBridge {
   receive(message: JSC.Value): Promise<BridgeAnswer> {
     const read = readMessage(message);
     // A piece is answered at once: the document sends its next piece on that answer.
-    const answer = 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
-    // Checked last, before this handler returns: GJS may start a collection right after
-    // it, and WebKit emits the messages it has queued one after the other (see runtime/collector.ts).
-    settleHeap();
-    return answer;
+    return 'piece' in read ? Promise.resolve(this.takePiece(read)) : this.answer(read);
   }
 
   register(name: string, handler: JavaScriptHandler): void {
@@ -80,13 +73,10 @@ export class ScriptBridge {
   private async answer(head: CallHead | Unreadable): Promise<BridgeAnswer> {
     try {
       if ('problem' in head) throw new BridgeRefusal(head.problem);
-      const call = await this.calls.begin(head);
       // The pieces of its texts, joined now, go before the handler needs as much again.
-      if (head.texts.length > 0) collectNow();
-      const answer = await answerBridgeCall(this.handlers, call);
+      const call = collectedIf(head.texts.length > 0, await this.calls.begin(head));
       // The handler's garbage, before the answer goes back through WebKit.
-      settleHeap();
-      return answer;
+      return settledValue(await answerBridgeCall(this.handlers, call));
     } catch (error) {
       // Every call is answered: an unanswered one would leave the page waiting for ever.
       return { error: error instanceof BridgeRefusal ? error.message : describeFailure(error) };
@@ -94,22 +84,11 @@ export class ScriptBridge {
   }
 }
 
-/** GLib's timers; stopping one that has fired does nothing (GLib would warn). */
+/** The main loop's timeouts. */
 function loopTimers(): Timers {
-  const live = new Set<number>();
   return {
-    start: (milliseconds, fire) => {
-      const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, milliseconds, () => {
-        live.delete(timer);
-        fire();
-        return GLib.SOURCE_REMOVE;
-      });
-      live.add(timer);
-      return timer;
-    },
-    stop: (timer) => {
-      if (live.delete(timer as number)) GLib.source_remove(timer as number);
-    },
+    start: (milliseconds, fire) => after(milliseconds, fire),
+    stop: (timer) => (timer as Timeout).clear(),
   };
 }
 
@@ -117,11 +96,7 @@ interface Unreadable {
   readonly problem: string;
 }
 
-/**
- * The plain data of one message from our isolated world, read once. Every value read is
- * released at once: JavaScriptCore would otherwise keep each piece until its next
- * collection, many pieces of a large file at a time.
- */
+/** One message's plain data, each value released at once: JavaScriptCore would keep every piece. */
 function readMessage(message: JSC.Value): CallHead | (CallPiece & { piece: number }) | Unreadable {
   try {
     const caller = { origin: text(message, 'origin'), topFrame: boolean(message, 'top') };

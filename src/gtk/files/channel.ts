@@ -2,14 +2,15 @@
  * The host's side of the file channel (src/platform/file-channel.ts): "garder" stores the
  * bytes under the page's name in the user's download folder (store.ts).
  */
-import { canalFichiers } from '../../platform/file-channel.ts';
+import { fileChannel } from '../../platform/file-channel.ts';
 import { PlatformException, handleMethodCall } from '../../platform/channel.ts';
 import { Gio, GLib } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
 import type { HostMessenger } from './messenger.ts';
 import { safeFileName } from './names.ts';
 import { downloadFolder, keepFile, removeStaleTempFiles } from './store.ts';
 
-const { methode: garder, cles } = canalFichiers.garder;
+const { method: keep, keys } = fileChannel.keep;
 
 /** What went wrong, for the page: no paths of the user's file system. */
 function reason(error: unknown): string {
@@ -20,29 +21,29 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function garderArguments(args: unknown): { nom: string; octets: Uint8Array } {
-  const nom: unknown = args instanceof Map ? args.get(cles.nom) : undefined;
-  const octets: unknown = args instanceof Map ? args.get(cles.octets) : undefined;
-  if (typeof nom !== 'string' || !(octets instanceof Uint8Array)) {
+function keepArguments(args: unknown): { name: string; bytes: Uint8Array } {
+  const name: unknown = args instanceof Map ? args.get(keys.name) : undefined;
+  const bytes: unknown = args instanceof Map ? args.get(keys.bytes) : undefined;
+  if (typeof name !== 'string' || !(bytes instanceof Uint8Array)) {
     throw new PlatformException(
       'bad-arguments',
-      `${garder} takes a map of "${cles.nom}" (text) and "${cles.octets}" (bytes)`,
+      `${keep} takes a map of "${keys.name}" (text) and "${keys.bytes}" (bytes)`,
     );
   }
-  return { nom, octets };
+  return { name, bytes };
 }
 
 async function answer(method: string, args: unknown): Promise<null> {
-  if (method !== garder) {
-    throw new PlatformException('not-implemented', `no method "${method}" on ${canalFichiers.nom}`);
+  if (method !== keep) {
+    throw new PlatformException('not-implemented', `no method "${method}" on ${fileChannel.name}`);
   }
-  const { nom, octets } = garderArguments(args);
+  const { name, bytes } = keepArguments(args);
   try {
-    await keepFile(downloadFolder(), nom, octets);
+    await keepFile(downloadFolder(), name, bytes);
   } catch (error) {
     throw new PlatformException(
       'save-failed',
-      `could not save "${safeFileName(nom)}": ${reason(error)}`,
+      `could not save "${safeFileName(name)}": ${reason(error)}`,
     );
   }
   return null;
@@ -53,12 +54,11 @@ async function answer(method: string, args: unknown): Promise<null> {
  * the start-up has nothing more urgent to do.
  */
 export function serveFiles(messenger: HostMessenger): HostMessenger {
-  messenger.setHandler(canalFichiers.nom, (message) => handleMethodCall(message, answer));
-  GLib.idle_add(GLib.PRIORITY_LOW, () => {
+  messenger.setHandler(fileChannel.name, (message) => handleMethodCall(message, answer));
+  whenIdle(() => {
     removeStaleTempFiles().catch((error: unknown) =>
       printerr(`stale temporary files not removed: ${reason(error)}`),
     );
-    return GLib.SOURCE_REMOVE;
-  });
+  }, GLib.PRIORITY_LOW);
   return messenger;
 }

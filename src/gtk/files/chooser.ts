@@ -5,8 +5,7 @@
  * large as the application's.
  */
 import { Gdk, Gio, GLib, Gtk } from '../runtime/gi.ts';
-import { nameButton, nameFor } from '../widgets/accessible.ts';
-import { quietScroller } from '../widgets/scrolling.ts';
+import { nameButton, nameFor, quietScroller } from '../widgets/accessible.ts';
 import { usePortalChooser } from './portal-backends.ts';
 import { portalName, portalPreferred } from './portal-switch.ts';
 

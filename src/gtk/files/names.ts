@@ -3,7 +3,7 @@
  * wish: whatever it holds, the result is one plain entry of the folder, visible to the
  * user and within the file system's name length.
  */
-import { canalFichiers } from '../../platform/file-channel.ts';
+import { fileChannel } from '../../platform/file-channel.ts';
 
 /** The longest name, in UTF-8 bytes, that common file systems store. */
 export const maxFileNameBytes = 255;
@@ -67,7 +67,7 @@ export function safeFileName(name: string): string {
     .replace(LONE_SURROGATE, '\uFFFD')
     .replace(UNSAFE, '_')
     .replace(LEADING_DOTS, '');
-  if (cleaned === '') return canalFichiers.nomDeSecours;
+  if (cleaned === '') return fileChannel.fallbackName;
   if (byteLength(cleaned) <= maxFileNameBytes) return cleaned;
   const [stem, extension] = splitExtension(cleaned);
   return fit(stem, '', extension);

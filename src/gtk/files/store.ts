@@ -1,20 +1,10 @@
 /**
- * Where the file channel keeps what a page hands over: the user's download folder.
- *
- * The name only ever names one entry of that folder (see names.ts). The content
- * is written to a hidden temporary file first; once it is complete, the first free name
- * of the series is given to it as a hard link, and the temporary name goes. A link never
- * replaces an existing file and makes the name appear with the whole content at once, so
- * that two hand-offs of one name, from this process or another, each keep their file, and
- * a crash leaves no visible name empty or short. GIO has no hard link (and its move checks
- * the target, then renames over it), so the system's `link` program makes it; where the
- * file system has no hard links, the move is used, whose check comes just before.
- *
- * A temporary file left by a write that never ended is removed at the next start (see
- * temp-files.ts for which ones).
+ * A handed-over file in the download folder, written to a hidden temporary file and then
+ * linked to the first free name: a name never replaces a file nor shows a short one.
  */
 import { Gio, GLib } from '../runtime/gi.ts';
-import { settleHeap } from '../runtime/collector.ts';
+import { settledValue } from '../runtime/collector.ts';
+import { nextIdle } from '../runtime/waits.ts';
 import { numberedFileName, safeFileName } from './names.ts';
 import { isStaleTempFile, startTimeInStat, tempFileName, type Writer } from './temp-files.ts';
 
@@ -41,19 +31,9 @@ function isError(error: unknown, code: number): boolean {
 
 const chunkSize = 1 << 20;
 
-function nextIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    }),
-  );
-}
-
 /**
- * Writes straight from the decoded bytes: a synchronous write reads the typed array in
- * place, where wrapping it in GLib.Bytes for an asynchronous one copies the whole file
- * (twice, measured). Chunks keep each step short, and the loop runs between them.
+ * Synchronous writes read the bytes in place, where GLib.Bytes would copy them; the loop
+ * runs between chunks.
  */
 async function writeAll(stream: Gio.OutputStream, data: Uint8Array): Promise<void> {
   for (let offset = 0; offset < data.length; offset += chunkSize) {
@@ -111,7 +91,10 @@ function self(): Writer | null {
 
 const linkProgram = GLib.find_program_in_path('link');
 
-/** link(2) through coreutils' `link`: true once `target` names `source`'s content. */
+/**
+ * link(2) through coreutils' `link`, since GIO has none (its move checks, then renames over):
+ * true once `target` names `source`'s content.
+ */
 async function hardLink(source: Gio.File, target: Gio.File): Promise<boolean> {
   if (linkProgram === null) return false;
   const child = Gio.Subprocess.new(
@@ -137,7 +120,7 @@ async function nameFreely(folder: Gio.File, temp: Gio.File, name: string): Promi
       deleteQuietly(temp);
       return target;
     }
-    // Taken meanwhile, or no hard links on this file system.
+    // Taken meanwhile, or no hard links on this file system: the move checks just before.
     if (exists(target)) continue;
     try {
       temp.move(target, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
@@ -157,10 +140,8 @@ export async function keepFile(
   bytes: Uint8Array,
 ): Promise<Gio.File> {
   const safe = safeFileName(name);
-  const temp = folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
-  // Decoding the bytes made garbage; no collection may be left mid-sweep while the
-  // loop waits for our callbacks, or they would never run (see runtime/collector.ts).
-  settleHeap();
+  // Decoding the bytes made garbage: no sweep may be left half done while the loop waits.
+  const temp = settledValue(folder.get_child(tempFileName(self(), GLib.uuid_string_random())));
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {
     try {

@@ -1,21 +1,9 @@
-/**
- * When WebKit lets the host know which frame navigates, and so when to ask for a decision;
- * and which of WebKit's failures and responses are no navigation of the page's own.
- */
+/** When WebKit names the navigating frame, and which failures and responses are no navigation. */
 import type { Url } from '../../platform/url.ts';
 
 /**
- * - `now`: the answer is the same for any frame (the pages that the application's rule keeps
- *   in the view, and a navigation without an address), so it is asked at WebKit's navigation action, before
- *   anything is sent;
- * - `atResponse`: fetched schemes (blob pages of other origins and plain HTTP on the home
- *   host included, which only the main frame may not show); the response decision names
- *   the main frame;
- * - `atFailure`: schemes WebKit cannot load; it fails them for the main frame only and
- *   drops them silently in sub-frames.
- *
- * A navigation that the top document announced is known to be the main frame's, and is
- * asked at its action whatever its moment.
+ * `now`: the answer is the same for any frame. `atResponse`: fetched, and only the response
+ * names the main frame. `atFailure`: WebKit cannot load it and fails it for the main frame only.
  */
 export type DecisionMoment = 'now' | 'atResponse' | 'atFailure';
 

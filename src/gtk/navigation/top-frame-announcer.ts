@@ -1,27 +1,7 @@
 /**
- * The top document tells the host of each navigation it starts, before WebKit asks for
- * the navigation decision: WebKit's navigation action does not say which frame navigates,
- * and without this a foreign main-frame navigation could only be refused at its response,
- * once its request (a form's body, the host's cookies) had gone.
- *
- * The script runs in the top frame only, in the host's world that pages cannot reach
- * (script-world.ts): no page script runs there, and only that world sees the message
- * handler. It listens to the Navigation API's `navigate` event in the capture phase,
- * registered before any page script, so that no listener of the page runs before it;
- * synthetic events are ignored.
- * An announcement only makes the decision come sooner: a navigation not announced, or
- * announced late, is decided when WebKit names its frame, as it would be anyway. Without
- * the Navigation API (webview-settings.ts turns it on) nothing is announced.
- *
- * A navigation off the home host that the page may cancel, and that posts nothing, is
- * cancelled here and announced as held: the host asks for its decision and, were it allowed,
- * loads it itself. WebKit is never asked to drop it, which for `navigation.navigate` it does
- * not do cleanly: it starts the navigation over (the same URL again, or the page itself) in
- * a fresh web process, and the one navigation is decided, and handed off, twice.
- *
- * From WebKitGTK 2.52 the `navigate` event of a followed link comes only after WebKit has
- * asked the host about it (measured on 2.54.3): there the document also announces, and holds,
- * the links and forms that it follows itself (ownActionsAnnounced in announcements.ts).
+ * The top document tells the host of each navigation it starts, before WebKit asks: WebKit's
+ * action does not name the frame. It runs in the host's own world (script-world.ts), needs the
+ * Navigation API (web-view/settings.ts turns it on), and only ever makes a decision come sooner.
  */
 import { WebKit } from '../runtime/gi.ts';
 import { ownActionsAnnounced } from './announcements.ts';
@@ -29,46 +9,9 @@ import { scriptWorld } from '../web-view/script-world.ts';
 
 export const announcementMessageName = 'orva-navigation';
 
-/**
- * The script for a view whose home host is `homeHost`. `ownActions`: the document also
- * announces the links and forms that it follows itself, where WebKit fires no `navigate`
- * event for them (ownActionsAnnounced in announcements.ts).
- */
-export function announcerScript(homeHost: string, ownActions: boolean): string {
-  return `(() => {
-  'use strict';
-  const handler = window.webkit.messageHandlers[${JSON.stringify(announcementMessageName)}];
-  const navigation = window.navigation;
-  if (!handler || !navigation) return;
-  const home = ${JSON.stringify(homeHost)};
-  // Off the home host, as the host's own rules see it; a URL this parser rejects is left to
-  // the host, which decides it when WebKit asks.
-  const offHome = (url) => {
-    try {
-      const parsed = new URL(url);
-      return parsed.hostname !== home && parsed.protocol !== 'about:' && parsed.protocol !== 'blob:';
-    } catch (e) {
-      return false;
-    }
-  };
-  // A navigation the document is about to make; cancel, if given, stops it when it is held.
-  const announce = (url, post, cancel) => {
-    const held = cancel !== null && !post && offHome(url);
-    if (held) cancel();
-    handler.postMessage(JSON.stringify({ url, post, held }));
-  };
-  navigation.addEventListener('navigate', (event) => {
-    if (!event.isTrusted || event.destination.sameDocument) return;
-    const post = event.formData !== null;
-    const cancel = event.cancelable && event.downloadRequest === null ? () => event.preventDefault() : null;
-    announce(event.destination.url, post, cancel);
-  }, { capture: true });
-  if (!${JSON.stringify(ownActions)}) return;
-  // Links and forms of this document, once the page's own listeners below the window have
-  // let them through; a page cancels them, if at all, before they reach the window. They are
-  // held as the navigate event would be, so that no navigation of WebKit's follows a held one.
-  // Read through this world's own prototypes: a form or an image named like a property
-  // of the document or of a form would stand in for it.
+/** Links and forms of the document itself, where their `navigate` event comes too late. */
+const ownActionsText = `  // At the window, after the page's own listeners: what reaches it the page has let through.
+  // This world's own prototypes: a form or an image named like a property would stand in for it.
   const attribute = (element, name) => Element.prototype.getAttribute.call(element, name);
   const ofDocument = (name) => Object.getOwnPropertyDescriptor(Document.prototype, name).get.call(document);
   const ownTarget = (target) => {
@@ -119,15 +62,47 @@ export function announcerScript(homeHost: string, ownActions: boolean): string {
     if (!web(url)) return;
     const post = method === 'post';
     if (!post) {
-      // A GET form's data is the query of its URL, in the document's encoding: only UTF-8
-      // is written here as WebKit would.
+      // Only in UTF-8 is a GET form's query written here as WebKit would write it.
       if (ofDocument('characterSet') !== 'UTF-8') return;
       const entries = [...new FormData(form, by)].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]);
       url.search = new URLSearchParams(entries).toString();
     }
     announce(url.href, post, post ? null : () => event.preventDefault());
   });
-})();`;
+`;
+
+/** `ownActions`: the document also announces its own links and forms (ownActionsAnnounced). */
+export function announcerScript(homeHost: string, ownActions: boolean): string {
+  return `(() => {
+  'use strict';
+  const handler = window.webkit.messageHandlers[${JSON.stringify(announcementMessageName)}];
+  const navigation = window.navigation;
+  if (!handler || !navigation) return;
+  const home = ${JSON.stringify(homeHost)};
+  // A URL this parser rejects is left to the host, which decides it when WebKit asks.
+  const offHome = (url) => {
+    try {
+      const parsed = new URL(url);
+      return parsed.hostname !== home && parsed.protocol !== 'about:' && parsed.protocol !== 'blob:';
+    } catch (e) {
+      return false;
+    }
+  };
+  // Held: WebKit is never asked to drop it, which it does badly for navigation.navigate.
+  const announce = (url, post, cancel) => {
+    const held = cancel !== null && !post && offHome(url);
+    if (held) cancel();
+    handler.postMessage(JSON.stringify({ url, post, held }));
+  };
+  // Capture, from before the page's first script: no listener of the page runs first.
+  navigation.addEventListener('navigate', (event) => {
+    if (!event.isTrusted || event.destination.sameDocument) return;
+    const post = event.formData !== null;
+    const cancel = event.cancelable && event.downloadRequest === null ? () => event.preventDefault() : null;
+    announce(event.destination.url, post, cancel);
+  }, { capture: true });
+  if (!${JSON.stringify(ownActions)}) return;
+${ownActionsText}})();`;
 }
 
 /** Makes the top document of each page announce its navigations. */

@@ -5,6 +5,7 @@
  * close() withdraws it.
  */
 import { Gio, GLib, type WebKit } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
 import { applicationId } from '../runtime/build-settings.ts';
 
 const actionName = 'notification-touchee';
@@ -46,12 +47,11 @@ export class DesktopNotifications {
     notification.connect('closed', () => {
       // WebKit closes the one a later notification of the same tag replaces just before it
       // shows that one: withdrawn after that, unless replaced, the daemon replaces it in place.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      whenIdle(() => {
         if (this.shown.get(id) === notification) {
           this.shown.delete(id);
           this.application.withdraw_notification(id);
         }
-        return GLib.SOURCE_REMOVE;
       });
     });
   }

@@ -1,11 +1,6 @@
 /**
- * The host's own full collections; heap-figures.ts says why and when. Heavy work (the
- * bridge's pieces, saving a handed-over file) checks as it goes and before it returns to
- * the main loop, and so does every handler of the web view's signals: the check follows
- * what allocates, and nothing wakes the application when nothing happens.
- *
- * GJS 1.82 (Debian 13) runs callbacks through a sweep left half done: there the bench's
- * burst (bench/gc-sweep.mjs) lost nothing without the host's collections, and they are off.
+ * The host's own full collections (heap-figures.ts says why): checked after heavy work and
+ * after each signal handler, so that nothing wakes the application when nothing happens.
  */
 import System from 'system';
 import { GLib } from './gi.ts';
@@ -30,7 +25,7 @@ function figures(): HeapFigures | null {
   }
 }
 
-/** GJS 1.74 drops callbacks during a sweep left half done; 1.82 does not (measured). */
+/** GJS 1.74 drops callbacks during a sweep left half done; 1.82 does not. */
 const sweepDropsCallbacks = System.version < 18200;
 
 // None has begun when the program starts: the first check collects only if the engine has
@@ -38,17 +33,32 @@ const sweepDropsCallbacks = System.version < 18200;
 // of the start-up, when the first page load is asked for).
 let collectionsSeen: number | null = 0;
 
-/** A full collection now (some milliseconds, more with a large heap). */
+/** A full collection now. */
 export function collectNow(): void {
   if (!sweepDropsCallbacks) return;
   System.gc();
   collectionsSeen = figures()?.majorCollections ?? null;
 }
 
-/** Collects fully if the engine began a collection or is about to; about 0.1 ms if not. */
+/** Collects fully if the engine began a collection or is about to. */
 export function settleHeap(): void {
   if (!sweepDropsCallbacks) return;
   if (mustCollect(figures(), collectionsSeen)) collectNow();
+}
+
+/**
+ * `value`, once the heap is checked: for work that made garbage and resumes outside any
+ * signal handler, before control goes back to the main loop.
+ */
+export function settledValue<T>(value: T): T {
+  settleHeap();
+  return value;
+}
+
+/** `value`, after a full collection when `large`: much garbage made at once goes at once. */
+export function collectedIf<T>(large: boolean, value: T): T {
+  if (large) collectNow();
+  return value;
 }
 
 /** `handler`, followed by a check of the heap before control goes back to the main loop. */

@@ -1,5 +1,6 @@
 /** The live view as the application acts on it: loads, the page's scripts, history, the bridge. */
-import { Gio, GLib, type JSC, type WebKit } from '../runtime/gi.ts';
+import { Gio, type JSC, type WebKit } from '../runtime/gi.ts';
+import { after } from '../runtime/waits.ts';
 import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../platform/webview.ts';
 
 /** The back-and-forward list as the controller steps through it. */
@@ -13,12 +14,7 @@ export interface Handlers {
   register(name: string, handler: JavaScriptHandler): void;
 }
 
-/**
- * How long the application waits for the value of a page script (the page's back hook, the
- * one script it runs) before it counts as no answer. The hook is to answer at once, and does
- * in milliseconds; a person who pressed back and sees nothing for about a second presses
- * again or gives up, so a page that takes longer has lost its say.
- */
+/** How long the page's back hook may take: after a second, a person presses back again. */
 export const scriptPatienceMs = 1000;
 
 /** Decodes a script's completion value the way the application expects it. */
@@ -39,7 +35,6 @@ export class Controller implements WebViewController {
     private readonly bridge: Handlers,
     private readonly history: Steps,
     private readonly load: (uri: string) => void,
-    private readonly stepAsked: () => void,
   ) {}
 
   loadUrl(request: UrlRequest): Promise<void> {
@@ -47,31 +42,23 @@ export class Controller implements WebViewController {
     return Promise.resolve();
   }
 
-  /**
-   * A page that has not answered within `scriptPatienceMs` has given no answer: none. Its
-   * evaluation is cancelled, so that a late value is dropped.
-   */
+  /** A page that has not answered within `scriptPatienceMs` has answered none; it is cancelled. */
   evaluateJavascript(source: string): Promise<unknown> {
     const cancellable = new Gio.Cancellable();
     return new Promise<unknown>((resolve, reject) => {
-      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, scriptPatienceMs, () => {
-        timer = 0;
+      const patience = after(scriptPatienceMs, () => {
         cancellable.cancel();
         resolve(null);
-        return GLib.SOURCE_REMOVE;
       });
-      const settled = (): boolean => {
-        if (timer === 0) return false;
-        GLib.source_remove(timer);
-        timer = 0;
-        return true;
-      };
+      // A promise settles once: a late value is dropped.
       this.view.evaluate_javascript(source, -1, null, null, cancellable).then(
         (value) => {
-          if (settled()) resolve(decodeValue(value));
+          patience.clear();
+          resolve(decodeValue(value));
         },
         (error: unknown) => {
-          if (settled()) reject(error instanceof Error ? error : new Error(String(error)));
+          patience.clear();
+          reject(error instanceof Error ? error : new Error(String(error)));
         },
       );
     });
@@ -84,7 +71,6 @@ export class Controller implements WebViewController {
   /** Done once the view has taken the step; the load it starts goes on by itself. */
   goBack(): Promise<void> {
     this.history.goBack();
-    this.stepAsked();
     return Promise.resolve();
   }
 

@@ -33,3 +33,15 @@ export function nameButton(button: Gtk.Widget, name: string): void {
 
 /** Whether GTK hands a web view's document to screen readers (GTK 4.14 and later). */
 export const pageExposed = Gtk.check_version(4, 14, 0) === null;
+
+/**
+ * Tab goes to the controls inside, in their order: the scroller itself takes no focus. Its
+ * bars take none either, and are hidden from screen readers: GTK 4.8 names them after their
+ * classes, which a screen reader would read out.
+ */
+export function quietScroller(scroller: Gtk.ScrolledWindow): void {
+  scroller.set_focusable(false);
+  for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) {
+    bar.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+  }
+}

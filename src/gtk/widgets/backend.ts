@@ -42,6 +42,13 @@ window.orva-question button.suggested-action { background-color: ${cssColor(c.pr
   color: ${cssColor(c.onPrimary)}; }
 window.orva-question button label { color: inherit; }
 window.orva-question button:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: -4px; }
+window.orva-question label.orva-heading { font-weight: bold; }
+window.orva-question entry { background-color: ${cssColor(theme.screenBackground)}; background-image: none;
+  color: ${cssColor(c.onSurface)}; caret-color: ${cssColor(c.primary)};
+  border: 1px solid ${cssColor(c.outline)}; border-radius: 4px; box-shadow: none; min-height: 40px; }
+window.orva-question entry:focus-within { border-color: ${cssColor(c.primary)};
+  outline: 1px solid ${cssColor(c.primary)}; outline-offset: -2px; }
+window.orva-question entry selection { background-color: ${cssColor(c.primary)}; color: ${cssColor(c.onPrimary)}; }
 button.orva-filled:focus-visible { outline: 2px solid ${cssColor(c.onSurface)}; outline-offset: 2px; }
 `;
 }
@@ -107,39 +114,10 @@ export class GtkBackend implements Backend<W> {
         view.set_vexpand(true);
         return view;
       }
-      case 'progressBar': {
-        const bar = new Gtk.ProgressBar();
-        bar.add_css_class('orva-bar');
-        // The theme's own accent would win otherwise.
-        bar.add_css_class(
-          this.styles.classFor(' > trough > progress', `background-color: ${cssColor(p.color)};`),
-        );
-        bar.add_css_class(
-          this.styles.classFor(' > trough', `background-color: ${cssColor(p.trackColor)};`),
-        );
-        bar.set_valign(Gtk.Align.START);
-        bar.set_hexpand(true);
-        bar.set_can_target(false);
-        if (p.label !== undefined) nameFor(bar, p.label);
-        this.update(bar, p, p);
-        return bar;
-      }
-      case 'cover': {
-        // An alert: a screen reader announces it when it appears, with the texts it holds.
-        const cover = new Gtk.Box({
-          orientation: Gtk.Orientation.VERTICAL,
-          accessible_role: Gtk.AccessibleRole.ALERT,
-        });
-        cover.set_hexpand(true);
-        cover.set_vexpand(true);
-        cover.add_css_class(
-          this.styles.classFor('', `background-color: ${cssColor(p.background)};`),
-        );
-        // Its content scrolls where the window is shorter than it.
-        scrollingIn(cover, new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
-        keepFocusOnCover(cover);
-        return cover;
-      }
+      case 'progressBar':
+        return this.progressBar(p);
+      case 'cover':
+        return this.cover(p);
       case 'column': {
         const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: p.spacing });
         box.set_halign(Gtk.Align.CENTER);
@@ -241,6 +219,39 @@ export class GtkBackend implements Backend<W> {
   private readonly overlayLayers = new WeakMap<Gtk.Overlay, W[]>();
   private readonly pressHandlers = new Map<W, () => void>();
   private readonly backHandlers = new Map<W, (didLeave: boolean, result: unknown) => void>();
+
+  private progressBar(p: PrimitiveOf<'progressBar'>): W {
+    const bar = new Gtk.ProgressBar();
+    bar.add_css_class('orva-bar');
+    // The theme's own accent would win otherwise.
+    bar.add_css_class(
+      this.styles.classFor(' > trough > progress', `background-color: ${cssColor(p.color)};`),
+    );
+    bar.add_css_class(
+      this.styles.classFor(' > trough', `background-color: ${cssColor(p.trackColor)};`),
+    );
+    bar.set_valign(Gtk.Align.START);
+    bar.set_hexpand(true);
+    bar.set_can_target(false);
+    if (p.label !== undefined) nameFor(bar, p.label);
+    this.update(bar, p, p);
+    return bar;
+  }
+
+  private cover(p: PrimitiveOf<'cover'>): W {
+    // An alert: a screen reader announces it when it appears, with the texts it holds.
+    const cover = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      accessible_role: Gtk.AccessibleRole.ALERT,
+    });
+    cover.set_hexpand(true);
+    cover.set_vexpand(true);
+    cover.add_css_class(this.styles.classFor('', `background-color: ${cssColor(p.background)};`));
+    // Its content scrolls where the window is shorter than it.
+    scrollingIn(cover, new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+    keepFocusOnCover(cover);
+    return cover;
+  }
 
   private filledButton(p: PrimitiveOf<'filledButton'>): W {
     const button = new Gtk.Button();

@@ -4,6 +4,8 @@
  * clipped, the screen's button or the question's answers would be out of reach.
  */
 import { GLib, Gtk } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
+import { quietScroller } from './accessible.ts';
 
 const contents = new WeakMap<Gtk.Widget, Gtk.Widget>();
 
@@ -28,25 +30,12 @@ export function scrolling(content: Gtk.Widget): Gtk.ScrolledWindow {
     if (queued) return;
     queued = true;
     // Once the viewport is done with its allocation, which sets the value itself.
-    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    whenIdle(() => {
       queued = false;
       revealFocus(scroller, content, adjustment);
-      return GLib.SOURCE_REMOVE;
-    });
+    }, GLib.PRIORITY_DEFAULT_IDLE);
   });
   return scroller;
-}
-
-/**
- * Tab goes to the controls inside, in their order: the scroller itself takes no focus. Its
- * bars take none either, and are hidden from screen readers: GTK 4.8 names them after their
- * classes, which a screen reader would read out.
- */
-export function quietScroller(scroller: Gtk.ScrolledWindow): void {
-  scroller.set_focusable(false);
-  for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) {
-    bar.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-  }
 }
 
 function revealFocus(scroller: Gtk.Widget, content: Gtk.Widget, adjustment: Gtk.Adjustment): void {

@@ -4,6 +4,7 @@
  * once for all the styles that appeared since the last frame.
  */
 import { Gdk, GLib, Gtk } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
 import type { Color } from '../../platform/ui.ts';
 
 export function cssColor(argb: Color): string {
@@ -71,10 +72,7 @@ export class StyleSheet {
   private reload(): void {
     if (this.reloadPending) return;
     this.reloadPending = true;
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
-      this.flush();
-      return GLib.SOURCE_REMOVE;
-    });
+    whenIdle(() => this.flush(), GLib.PRIORITY_HIGH_IDLE);
   }
 
   private apply(): void {

@@ -2,23 +2,9 @@
  * The desktop's stand-ins for the phone's back action: the Back key, Alt+Left and the
  * mouse's back button. They are taken before the page sees them and reported once per press.
  */
-import { Gdk, Gtk } from '../runtime/gi.ts';
+import { Gtk } from '../runtime/gi.ts';
+import { isBackKey, mouseBackButton } from './back-keys.ts';
 import { swipeBackFromEdge } from './edge-swipe.ts';
-
-/** The mouse's back (thumb) button as GDK numbers it. */
-export const mouseBackButton = 8;
-
-/** Alt and no other modifier that shortcuts count, as GTK reads `<Alt>Left`. */
-function altAlone(state: Gdk.ModifierType): boolean {
-  const alt: number = Gdk.ModifierType.ALT_MASK;
-  return (state & Gtk.accelerator_get_default_mod_mask()) === alt;
-}
-
-export function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {
-  const name = Gdk.keyval_name(keyval);
-  if (name === 'Back') return true;
-  return (name === 'Left' || name === 'KP_Left') && altAlone(state);
-}
 
 /**
  * Reports every back press made anywhere in `widget`'s window to `onBack`.

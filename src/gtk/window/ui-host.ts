@@ -1,5 +1,6 @@
 /** The GTK side of the toolkit: the application's one window, and its widgets' backend. */
 import { GLib, Gtk } from '../runtime/gi.ts';
+import { whenIdle } from '../runtime/waits.ts';
 import type { UiHost } from '../../platform/services.ts';
 import type { WebViewDescription } from '../../platform/webview.ts';
 import { GtkBackend } from '../widgets/backend.ts';
@@ -39,10 +40,7 @@ export class GtkUiHost implements UiHost<Gtk.Widget> {
 
   // Rebuilds run before GTK lays out and paints the next frame.
   readonly scheduleFrame = (callback: () => void): void => {
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE + 10, () => {
-      callback();
-      return GLib.SOURCE_REMOVE;
-    });
+    whenIdle(callback, GLib.PRIORITY_HIGH_IDLE + 10);
   };
 
   show(natives: readonly Gtk.Widget[]): void {

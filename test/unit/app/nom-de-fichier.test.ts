@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { nomDeFichier } from '../../../src/app/main.ts';
-import { canalFichiers } from '../../../src/platform/file-channel.ts';
+import { fileChannel } from '../../../src/platform/file-channel.ts';
 
 describe('nomDeFichier', () => {
   const cases: [nom: string, type: string, attendu: string][] = [
@@ -40,7 +40,7 @@ describe('nomDeFichier', () => {
 
   // The host names a file of nothing usable the same way, from the channel's contract.
   it("gives a nameless file of unknown type the channel's fallback name", () => {
-    assert.equal(nomDeFichier('', 'x/y'), canalFichiers.nomDeSecours);
+    assert.equal(nomDeFichier('', 'x/y'), fileChannel.fallbackName);
   });
 
   it('trims exactly the white-space set, at both ends only', () => {

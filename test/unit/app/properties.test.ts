@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { homeUrl } from '../../../src/app/constantes.ts';
-import { enTexte } from '../../../src/app/bridges.ts';
-import { canalFichiers } from '../../../src/platform/file-channel.ts';
+import { enTexte } from '../../../src/app/ponts.ts';
+import { fileChannel } from '../../../src/platform/file-channel.ts';
 import { nomDeFichier } from '../../../src/app/nom-de-fichier.ts';
-import { decisionDeNavigation } from '../../../src/app/shell.ts';
+import { decisionDeNavigation } from '../../../src/app/coquille.ts';
 import { decodeMethodCall, encodeSuccessEnvelope } from '../../../src/platform/codec.ts';
 import { parseUrl } from '../../../src/platform/url.ts';
 import { startShell } from '../../fakes/shell.ts';
@@ -306,17 +306,17 @@ describe('_fichierRecu over random argument lists', () => {
         assert.deepEqual(issue, { ok: true, v: null }, `${JSON.stringify(args[2])} was refused`);
         assert.equal(shell.messenger.sent.length, 1);
         const [envoi] = shell.messenger.sent;
-        const { methode, cles } = canalFichiers.garder;
-        assert.equal(envoi!.channel, canalFichiers.nom);
+        const { method, keys } = fileChannel.keep;
+        assert.equal(envoi!.channel, fileChannel.name);
         const appel = decodeMethodCall(envoi!.message);
-        assert.equal(appel.method, methode);
+        assert.equal(appel.method, method);
         assert.ok(appel.args instanceof Map);
-        assert.deepEqual([...appel.args.keys()], [cles.nom, cles.octets]);
+        assert.deepEqual([...appel.args.keys()], [keys.name, keys.bytes]);
         assert.equal(
-          appel.args.get(cles.nom),
+          appel.args.get(keys.name),
           nomAttendu(texteAttendu(args[0]), texteAttendu(args[1])),
         );
-        assert.deepEqual(new Uint8Array(appel.args.get(cles.octets) as Uint8Array), octets);
+        assert.deepEqual(new Uint8Array(appel.args.get(keys.bytes) as Uint8Array), octets);
       }),
       runs,
     );

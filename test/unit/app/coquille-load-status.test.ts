@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl, palette } from '../../../src/app/constantes.ts';
-import { messageParDefaut, titreInjoignable } from '../../../src/app/shell.ts';
+import { messageParDefaut, titreInjoignable } from '../../../src/app/coquille.ts';
 import { parseUrl } from '../../../src/platform/url.ts';
 import type { WebViewHandlers } from '../../../src/platform/webview.ts';
 import { webViewOf } from '../../fakes/platform.ts';

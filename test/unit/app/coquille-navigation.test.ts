@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { homeUrl } from '../../../src/app/constantes.ts';
-import { decisionDeNavigation, telechargementDemande } from '../../../src/app/shell.ts';
+import { decisionDeNavigation, telechargementDemande } from '../../../src/app/coquille.ts';
 import { parseUrl } from '../../../src/platform/url.ts';
 import { FakeController, FakeLauncher, installFakes } from '../../fakes/platform.ts';
 

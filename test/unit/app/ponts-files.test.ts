@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { canalFichiers } from '../../../src/platform/file-channel.ts';
+import { fileChannel } from '../../../src/platform/file-channel.ts';
 import { MissingPluginException, PlatformException } from '../../../src/platform/channel.ts';
 import {
   decodeMethodCall,
@@ -22,16 +22,16 @@ function handOff(): { shell: RunningShell; fichier: JavaScriptHandler } {
 /** What the host was asked to keep, decoded from each message sent. */
 function kept(shell: RunningShell): { nom: unknown; octets: number[] }[] {
   return shell.messenger.sent.map(({ channel, message }) => {
-    const { methode, cles } = canalFichiers.garder;
-    assert.equal(channel, canalFichiers.nom);
+    const { method, keys } = fileChannel.keep;
+    assert.equal(channel, fileChannel.name);
     const call = decodeMethodCall(message);
-    assert.equal(call.method, methode);
+    assert.equal(call.method, method);
     assert.ok(call.args instanceof Map);
     const args: Map<unknown, unknown> = call.args;
-    assert.deepEqual([...args.keys()], [cles.nom, cles.octets]);
-    const octets = args.get(cles.octets);
+    assert.deepEqual([...args.keys()], [keys.name, keys.bytes]);
+    const octets = args.get(keys.bytes);
     assert.ok(octets instanceof Uint8Array);
-    return { nom: args.get(cles.nom), octets: [...octets] };
+    return { nom: args.get(keys.name), octets: [...octets] };
   });
 }
 

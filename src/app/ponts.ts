@@ -9,7 +9,7 @@ import {
   type PermissionRequest,
   type PermissionResponse,
 } from '../platform/webview.ts';
-import { canalFichiers } from '../platform/file-channel.ts';
+import { fileChannel } from '../platform/file-channel.ts';
 import { nomDeFichier } from './nom-de-fichier.ts';
 import { urlAccueil } from './accueil.ts';
 import { webOrigin } from '../platform/url.ts';
@@ -31,17 +31,14 @@ export async function permissionSite(demande: PermissionRequest): Promise<Permis
   return { action: refus ? 'deny' : 'grant', resources: demande.resources };
 }
 
-/**
- * Notifications are the home site's alone: any other origin is refused without a question,
- * so that no page the view happens to show speaks in the application's name.
- */
+/** Only the home site may notify, so that no other page speaks in the application's name. */
 export async function notificationsSite(origine: string): Promise<boolean> {
   if (origine === 'null' || origine !== webOrigin(urlAccueil())) return false;
   const statuts = await platform.permissions.request(['notifications']);
   return statuts.get('notifications') === 'granted';
 }
 
-const canal = new MethodChannel(canalFichiers.nom);
+const canal = new MethodChannel(fileChannel.name);
 
 /** The text that a JSON-decoded argument stands for. */
 export function enTexte(valeur: unknown): string {
@@ -51,16 +48,17 @@ export function enTexte(valeur: unknown): string {
   return JSON.stringify(valeur);
 }
 
-export async function fichierRecu(args: readonly unknown[]): Promise<null> {
-  if (args.length < 3) return null;
-  const nom = nomDeFichier(enTexte(args[0]), enTexte(args[1]));
-  const octets = base64Decode(enTexte(args[2]));
-  const { methode, cles } = canalFichiers.garder;
+export async function fichierRecu(valeurs: readonly unknown[]): Promise<null> {
+  const { argumentCount: nombre, argument: rang } = fileChannel.handler;
+  if (valeurs.length < nombre) return null;
+  const nom = nomDeFichier(enTexte(valeurs[rang.name]), enTexte(valeurs[rang.mimeType]));
+  const octets = base64Decode(enTexte(valeurs[rang.base64]));
+  const { method: methode, keys: cles } = fileChannel.keep;
   await canal.invokeMethod(
     methode,
     new Map<string, unknown>([
-      [cles.nom, nom],
-      [cles.octets, octets],
+      [cles.name, nom],
+      [cles.bytes, octets],
     ]),
   );
   return null;

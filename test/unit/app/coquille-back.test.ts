@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { scriptRetour } from '../../../src/app/shell.ts';
+import { scriptRetour } from '../../../src/app/coquille.ts';
 import { FakeController, settle } from '../../fakes/platform.ts';
 import { startShell } from '../../fakes/shell.ts';
 

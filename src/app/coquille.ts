@@ -1,6 +1,7 @@
 /** The one screen: a full-screen web view with its load status, navigation and back policy. */
 import { platform } from '../platform/registry.ts';
 import { State, StatefulWidget, type Widget } from '../platform/ui.ts';
+import { fileChannel } from '../platform/file-channel.ts';
 import { parseUrl, parseUrlStrict } from '../platform/url.ts';
 import type {
   DownloadStartRequest,
@@ -14,8 +15,8 @@ import type {
   WebViewHandlers,
 } from '../platform/webview.ts';
 import { adresseHttps, requeteAccueil, resteDansLaVue } from './accueil.ts';
-import { fichierRecu, notificationsSite, permissionSite, positionSite } from './bridges.ts';
-import { nomApplicationAgent, palette, pontFichiersActive } from './constantes.ts';
+import { fichierRecu, notificationsSite, permissionSite, positionSite } from './ponts.ts';
+import { nomApplicationAgent, palette, pontFichiersActif } from './constantes.ts';
 
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
 export const messageParDefaut = 'Vérifie la connexion du téléphone.';
@@ -27,10 +28,7 @@ export const scriptRetour = 'window.orvaRetour ? window.orvaRetour() : false';
 
 const blanc70 = 0xb3ffffff;
 
-/**
- * Main-frame navigations off the home host go to another application, never into the view;
- * plain HTTP on the home host is loaded over HTTPS instead.
- */
+/** Only the home host stays in the view; its plain-HTTP pages load over HTTPS instead. */
 export async function decisionDeNavigation(
   controleur: WebViewController,
   action: NavigationAction,
@@ -101,14 +99,15 @@ export class _CoquilleState extends State<Coquille> {
   }
 
   private decrireVueWeb(): WebViewDescription {
-    const pontFichiers = pontFichiersActive;
+    const pontFichiers = pontFichiersActif;
     const gestionnaires: WebViewHandlers = {
       onCreated: (controleur) => {
         this._controleur = controleur;
         platform.connectivity.onNetworkBack(() => this._reseauRevenu());
         platform.links.onLink((texte) => void this._lienRecu(texte));
         if (pontFichiers) {
-          controleur.addJavaScriptHandler('fichier', (args) => this._fichierRecu(args));
+          const { name: nom } = fileChannel.handler;
+          controleur.addJavaScriptHandler(nom, (valeurs) => this._fichierRecu(valeurs));
         }
       },
       onLoadStart: () =>
@@ -180,10 +179,7 @@ export class _CoquilleState extends State<Coquille> {
     void controleur.loadUrl(requeteAccueil());
   }
 
-  /**
-   * A link another application hands over: shown when the view keeps it, otherwise passed on
-   * as a foreign link of the page would be.
-   */
+  /** Another application's link goes where a link of the page would: into the view or on. */
   async _lienRecu(texte: string): Promise<void> {
     const controleur = this._controleur;
     if (controleur === null) return;
@@ -238,7 +234,7 @@ export class _CoquilleState extends State<Coquille> {
     return permissionSite(demande);
   }
 
-  _fichierRecu(args: readonly unknown[]): Promise<null> {
-    return fichierRecu(args);
+  _fichierRecu(valeurs: readonly unknown[]): Promise<null> {
+    return fichierRecu(valeurs);
   }
 }
