@@ -18,13 +18,14 @@ done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
 # unprivileged user made with useradd (passwd) and setpriv (util-linux). What a screen reader
 # sees: the accessibility bus and the Python bindings that read its tree. The phone shell:
 # phoc, phosh (which aborts without the settings daemon's schemas), its on-screen keyboard,
-# and wlr-randr for its screenshots and rotation. The other Debian release's root: mmdebstrap.
+# and wlr-randr for its screenshots and rotation. The other Debian release's root: mmdebstrap,
+# and mount to enter it (scripts/in-root.sh).
 # Page notifications: Debian's notification daemon on the test's own bus.
 test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools iproute2
   sway grim wtype dbus xdg-desktop-portal-gtk passwd util-linux
   python3-pyatspi gir1.2-atspi-2.0 at-spi2-core
   phoc phosh squeekboard wlr-randr gnome-settings-daemon-common
-  mmdebstrap notification-daemon)
+  mmdebstrap mount notification-daemon)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi

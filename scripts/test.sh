@@ -24,8 +24,15 @@ node --import tsx --test --test-reporter=spec "${fast[@]}"
 
 echo "== end-to-end tests"
 mapfile -t e2e < <(find test/e2e -name '*.test.mjs' | sort)
+# Files side by side: half the cores this run may use (nproc follows taskset), at least 1 and
+# at most 8. Each file starts GJS with WebKit's web and network processes, each start taking
+# more than a core for a moment, beside a display server or a whole phone shell; past 8 the
+# longest file (about 30 s) sets the suite's time anyway.
+cores=$(nproc)
+concurrency=${E2E_CONCURRENCY:-$((cores / 2 < 1 ? 1 : cores / 2 > 8 ? 8 : cores / 2))}
+echo "$concurrency files at a time on $cores cores"
 if [ ${#e2e[@]} -gt 0 ]; then
-  node --test --test-concurrency="${E2E_CONCURRENCY:-4}" --test-reporter=spec "${e2e[@]}"
+  node --test --test-concurrency="$concurrency" --test-reporter=spec "${e2e[@]}"
 fi
 
 # The same end-to-end tests, with the same assertions, on the other Debian release: a root of
@@ -35,7 +42,7 @@ other_root=
 if [ ${#e2e[@]} -gt 0 ] && [ "$(id -u)" -eq 0 ]; then
   other_root=$(bash scripts/release-root.sh | tail -n 1)
   echo "== end-to-end tests in $(basename "$other_root")"
-  bash scripts/in-root.sh "$other_root" -e "E2E_CONCURRENCY=${E2E_CONCURRENCY:-4}" -- \
+  bash scripts/in-root.sh "$other_root" -e "E2E_CONCURRENCY=$concurrency" -- \
     sh -c 'node --test --test-concurrency="$E2E_CONCURRENCY" --test-reporter=spec "$@"' e2e "${e2e[@]}"
 elif [ ${#e2e[@]} -gt 0 ]; then
   echo "== end-to-end tests on the other Debian release: skipped (making its root takes root)"

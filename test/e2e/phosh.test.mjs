@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { assertNoFaults } from '../harness/app.mjs';
-import { startPhosh } from '../harness/phosh.mjs';
+import { TOP_BAR, homeBar, startPhosh } from '../harness/phosh.mjs';
 import { rowsOfColour, shotsFor } from '../harness/screen.mjs';
 import { beacons, demoService, shown, unreachableService } from '../harness/service.mjs';
 import { SIGN_IN } from '../../demo/routes.mjs';
@@ -101,17 +101,6 @@ async function blueRuns(path) {
 }
 
 /** Where the page's point (x, y) is on the output: the window sits below phosh's top bar. */
-const TOP_BAR = 32;
-
-/**
- * The height of phosh's home bar below the window, in logical pixels: 40 in phosh 0.24
- * (Debian 12), 15 in 0.46 (Debian 13), measured on screenshots of each.
- */
-async function homeBar() {
-  const { stdout } = await run('dpkg-query', ['-W', '-f', '${Version}', 'phosh']);
-  const [major, minor] = stdout.split(/[.+~-]/).map(Number);
-  return major === 0 && minor < 46 ? 40 : 15;
-}
 const onScreen = ([x, y]) => [x, TOP_BAR + y];
 /** The last run of consecutive rows: a dialog's answers, below a focused field's outline. */
 const lowestRun = (rows) => {

@@ -36,6 +36,42 @@ idle-delay=uint32 0
 screen-keyboard-enabled=true
 `;
 
+/** Phosh's top bar, in logical pixels. */
+export const TOP_BAR = 32;
+
+/**
+ * The height of phosh's home bar in logical pixels: 40 in phosh 0.24 (Debian 12), 15 in 0.46
+ * (Debian 13), measured on screenshots of each.
+ */
+export async function homeBar() {
+  const { stdout } = await run('dpkg-query', ['-W', '-f', '${Version}', 'phosh']);
+  const [major, minor] = stdout.split(/[.+~-]/).map(Number);
+  return major === 0 && minor < 46 ? 40 : 15;
+}
+
+// With no window open phosh unfolds its home (the overview and app grid) over the screen, and
+// a new window makes it fold, sliding away for a few hundred milliseconds during which taps
+// and keys reach the home, not the window. A window of the rig's own, in one plain colour,
+// stays open under the application, as another application would on a phone: the home
+// stays folded, and each launch shows the application at once.
+const HOME_COLOUR = '#2e8b57';
+const homeWindow = `import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import 'cairo';
+GLib.set_prgname('orva-rig-home');
+Gtk.init();
+const area = new Gtk.DrawingArea({ hexpand: true, vexpand: true });
+area.set_draw_func((_area, cr) => {
+  cr.setSourceRGB(${[1, 3, 5].map((i) => parseInt(HOME_COLOUR.slice(i, i + 2), 16) / 255).join(', ')});
+  cr.paint();
+});
+const window = new Gtk.Window({ title: 'rig', decorated: false, child: area });
+const loop = new GLib.MainLoop(null, false);
+window.connect('close-request', () => loop.quit());
+window.present();
+loop.run();
+`;
+
 // Without an input device phoc has no seat, and squeekboard and phosh give up: the shell
 // waits for the rig's virtual pointer before it starts them.
 const sessionScript = `#!/bin/sh
@@ -73,6 +109,7 @@ export async function startPhosh({ width = 720, height = 1440, scale = 2 } = {})
   );
   const session = join(home, 'session.sh');
   writeFileSync(session, sessionScript, { mode: 0o755 });
+  writeFileSync(join(home, 'home-window.js'), homeWindow);
   chmodSync(home, 0o755);
   giveTo(user, home);
   chmodSync(runtimeDir, 0o700);
@@ -176,24 +213,55 @@ export async function startPhosh({ width = 720, height = 1440, scale = 2 } = {})
       return names.includes('sm.puri.OSK0') && names.includes('org.gnome.Shell');
     }, 'phosh and squeekboard on the bus');
     const toplevels = await foreignToplevels(await client);
-    // On the bus before it draws: up once its top bar (the clock, light on black) shows.
+    // A fresh shot of the whole output (see screenshot below), measured in grey: `format` of
+    // the `crop` after `ops`.
     const probe = join(home, 'probe.png');
-    await until(async () => {
+    const measure = async (crop, ops, format) => {
       await tool('wlr-randr', ['--output', OUTPUT, '--scale', String(scale)]);
       await tool('grim', [probe]);
       const { stdout } = await run('convert', [
         probe,
         '-crop',
-        `${width}x${16 * scale}+0+${8 * scale}`,
+        crop,
         '+repage',
+        ...ops,
         '-colorspace',
         'gray',
         '-format',
-        '%[fx:maxima]',
+        format,
         'info:',
       ]);
-      return Number(stdout) > 0.8;
-    }, "phosh's top bar");
+      return Number(stdout);
+    };
+    // On the bus before it draws: up once its top bar (the clock, light on black) shows.
+    await until(
+      async () =>
+        (await measure(`${width}x${16 * scale}+0+${8 * scale}`, [], '%[fx:maxima]')) > 0.8,
+      "phosh's top bar",
+    );
+    // The pointer rests on the top bar, out of the way of what the shots look at.
+    await pointer.move(logical()[0] / 2, 4);
+    // Started once the shell is up: mapped before, it kept a height that left room for a
+    // keyboard no longer shown (phosh 0.46).
+    start('gjs', ['-m', join(home, 'home-window.js')], { ...env, GDK_BACKEND: 'wayland' });
+    const windowArea = `${width}x${height - (TOP_BAR + (await homeBar())) * scale}+0+${TOP_BAR * scale}`;
+    // Every pixel between the bars in the rig window's colour: white where it is, then the mean.
+    const inColour = [
+      '-fuzz',
+      '2%',
+      '-fill',
+      'white',
+      '-opaque',
+      HOME_COLOUR,
+      '-fill',
+      'black',
+      '+opaque',
+      'white',
+    ];
+    await until(
+      async () => (await measure(windowArea, inColour, '%[fx:mean]')) === 1,
+      "the rig's window, the home folded",
+    );
 
     const rig = {
       user,

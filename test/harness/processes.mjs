@@ -1,6 +1,7 @@
 // The application's process tree as /proc shows it: the UI process, WebKit's web and
 // network processes and the sandbox wrappers between them, found by walking parent links.
 import { readdirSync, readFileSync } from 'node:fs';
+import { waitFor } from './wait.mjs';
 
 function parentOf(pid) {
   try {
@@ -92,4 +93,21 @@ export function groupOf(pgid) {
     }
   }
   return found;
+}
+
+/**
+ * Ends process group `pgid`, SIGTERM first and SIGKILL for what is left after 5 s, and
+ * resolves once none of it is left.
+ */
+export async function endGroup(pgid, what) {
+  const gone = (timeout) => waitFor(() => groupOf(pgid).length === 0, { timeout, what });
+  for (const signal of ['SIGTERM', 'SIGKILL']) {
+    try {
+      process.kill(-pgid, signal);
+    } catch {
+      return; // The group is already gone.
+    }
+    if (await gone(5000).catch(() => false)) return;
+  }
+  await gone(5000);
 }

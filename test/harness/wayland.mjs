@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { spawnApp } from './app.mjs';
+import { endGroup } from './processes.mjs';
 import { desktopEnv, freshUser } from './session.mjs';
 import { waitFor } from './wait.mjs';
 import { activationToken, virtualPointer, waylandClient } from './wayland-client.mjs';
@@ -154,13 +155,9 @@ export async function startSway({ width = 720, height = 1440, scale = 2, bus = f
   let pointer = null;
   const busProcs = [];
   const stop = async () => {
-    for (const p of busProcs) {
-      try {
-        process.kill(-p.pid, 'SIGTERM');
-      } catch {
-        // Gone already.
-      }
-    }
+    // What the bus started (the portals) writes into the home, the document portal a mount
+    // point: all of it ends before the home is removed.
+    await Promise.all(busProcs.map((p) => endGroup(p.pid, 'the session bus and its services')));
     (await client)?.close();
     if (proc.exitCode === null && proc.signalCode === null) {
       process.kill(-proc.pid, 'SIGTERM');
