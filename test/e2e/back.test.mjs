@@ -305,6 +305,7 @@ describe('back on the real host', () => {
     assert.ok(running(world.app));
     // On the screen the router came back to, back closes the application, as on a first page.
     await key('XF86Back');
+    await waitFor(() => !running(world.app), { what: 'the close', timeout: 10000 });
     assert.deepEqual(await world.app.exited, { code: 0, signal: null }, world.app.stderr);
     assert.equal(refusals(), 2, 'the last press took no step');
     t.diagnostic(`screens: ${screens().join(' ')}`);
