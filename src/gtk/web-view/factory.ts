@@ -22,7 +22,7 @@ import { connectAccessibleName } from '../widgets/view-name.ts';
 import { BackStep } from './back-step.ts';
 import { Controller } from './controller.ts';
 import { installFocusIntoView } from './focus-into-view.ts';
-import { History } from './history.ts';
+import { connectHistory, History } from './history.ts';
 import { HostLoads } from './host-loads.ts';
 import { HungStepWatch } from './hung-step.ts';
 import { LoadTracker } from './load-tracker.ts';
@@ -30,6 +30,7 @@ import { connectLoadStatus, type ErrorReport } from './load-status.ts';
 import { persistentSession } from './network-session.ts';
 import { connectProcessEnd } from './process-end.ts';
 import { applyWebViewSettings, websitePolicies } from './settings.ts';
+import { installSharedMemory } from './shared-memory.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -115,6 +116,7 @@ export function createWebView(
   connectBridge(content, bridge);
   installFocusIntoView(content);
   installFrameRefusal(content);
+  installSharedMemory(content);
 
   const loads = new HostLoads({
     load: (uri) => view.load_uri(uri),
@@ -122,7 +124,8 @@ export function createWebView(
       if (view.is_loading) view.stop_loading();
     },
   });
-  const history = new History(view);
+  const history = new History(view, () => GLib.get_monotonic_time());
+  connectHistory(view, history);
   // A back step whose load does not start, in a process that WebKit says hangs, would leave
   // the user on a page that can do nothing: the process is ended as if it had crashed.
   const stepWatch = new HungStepWatch(view, () => processEnd.endHung());
@@ -153,7 +156,7 @@ export function createWebView(
     failureDecided: (uri, failed) => navigation.atFailure(uri, failed),
   });
   connectNavigation(view, content, homeUrl.host, navigation, loads);
-  connectDownloads(session, view, handlers, controller);
+  connectDownloads(session, view, description, controller);
 
   const notificationAnswers = connectNotifications(view);
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));
