@@ -2,7 +2,6 @@
 import { WebKit, type JSC } from '../runtime/gi.ts';
 import { parseUrl } from '../../platform/url.ts';
 import type { WebViewController, WebViewDescription } from '../../platform/webview.ts';
-import { receiveDownload } from '../files/downloads.ts';
 import { connect } from '../runtime/signals.ts';
 import type { HostLoads } from '../web-view/host-loads.ts';
 import { readAnnouncement } from './announcements.ts';
@@ -98,6 +97,8 @@ export function connectDownloads(
   view: WebKit.WebView,
   { handlers, keptDownloads }: WebViewDescription,
   controller: WebViewController,
+  /** Receives a kept download; resolves with the file's address. */
+  receive: (download: WebKit.Download, uri: string) => Promise<string>,
 ): void {
   connect(session, {
     'download-started': (_s, download) => {
@@ -111,8 +112,8 @@ export function connectDownloads(
       const handOver = (url: string): void =>
         void Promise.resolve().then(() => handler(controller, { url: parseUrl(url) }));
       if (route === 'hand-over') return handOver(uri);
-      receiveDownload(download, uri, keptDownloads.name).then(
-        (file) => handOver(file.get_uri()),
+      receive(download, uri).then(
+        (file) => handOver(file),
         (error: unknown) => printerr(`download not kept: ${String(error)}`),
       );
     },

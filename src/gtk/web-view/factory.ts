@@ -11,6 +11,7 @@ import { drawsOnCpu, glSwitch } from '../runtime/gdk-switches.ts';
 import { whenIdle } from '../runtime/waits.ts';
 import { connectBridge } from '../bridge/wiring.ts';
 import { ScriptBridge } from '../bridge/dispatch.ts';
+import { receiveDownload } from '../files/downloads.ts';
 import { connectFileInput } from '../files/file-input.ts';
 import { NavigationPolicy } from '../navigation/policy.ts';
 import { connectDownloads, connectNavigation } from '../navigation/wiring.ts';
@@ -22,7 +23,7 @@ import { connectAccessibleName } from '../widgets/view-name.ts';
 import { BackStep } from './back-step.ts';
 import { Controller } from './controller.ts';
 import { installFocusIntoView } from './focus-into-view.ts';
-import { connectHistory, History } from './history.ts';
+import { History } from './history.ts';
 import { HostLoads } from './host-loads.ts';
 import { HungStepWatch } from './hung-step.ts';
 import { LoadTracker } from './load-tracker.ts';
@@ -125,7 +126,6 @@ export function createWebView(
     },
   });
   const history = new History(view, () => GLib.get_monotonic_time());
-  connectHistory(view, history);
   // A back step whose load does not start, in a process that WebKit says hangs, would leave
   // the user on a page that can do nothing: the process is ended as if it had crashed.
   const stepWatch = new HungStepWatch(view, () => processEnd.endHung());
@@ -156,7 +156,9 @@ export function createWebView(
     failureDecided: (uri, failed) => navigation.atFailure(uri, failed),
   });
   connectNavigation(view, content, homeUrl.host, navigation, loads);
-  connectDownloads(session, view, description, controller);
+  connectDownloads(session, view, description, controller, (download, uri) =>
+    receiveDownload(download, uri, description.keptDownloads.name).then((f) => f.get_uri()),
+  );
 
   const notificationAnswers = connectNotifications(view);
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));

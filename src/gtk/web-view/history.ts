@@ -5,7 +5,6 @@
  * (undone-steps.ts).
  */
 import type { WebKit } from '../runtime/gi.ts';
-import { connect } from '../runtime/signals.ts';
 import { UndoneSteps, type Place } from './undone-steps.ts';
 
 export class History {
@@ -62,9 +61,4 @@ export class History {
       if (item === asked) return list.get_nth_item(n - 1);
     }
   }
-}
-
-/** WebKit tells each move of the current entry as a change of its list. */
-export function connectHistory(view: WebKit.WebView, history: History): void {
-  connect(view.get_back_forward_list(), { changed: () => history.moved() });
 }

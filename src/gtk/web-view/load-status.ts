@@ -55,4 +55,6 @@ export function connectLoadStatus(view: WebKit.WebView, parts: LoadStatusParts):
       });
     },
   });
+  // WebKit tells each move of the current entry, same-document ones too, as a list change.
+  connect(view.get_back_forward_list(), { changed: () => history.moved() });
 }
