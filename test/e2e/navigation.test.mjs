@@ -302,17 +302,26 @@ async function onExports(t, query = '') {
     entries: [[['http', 'https', 'tel', 'mailto', ...FILE_TYPES]]],
   });
   const window = await appWindow(world.display);
-  const places = await reports(demo, 'boutons')('the buttons of the exports page');
-  const exported = reports(demo, 'export');
+  // This test's reports only: the service outlives it.
+  const own = {
+    get log() {
+      return demo.log.slice(world.since);
+    },
+  };
+  const places = await reports(own, 'boutons')('the buttons of the exports page');
+  const exported = reports(own, 'export');
   world.export = async (id) => {
     await clickAt(world.display, window, places[id].x, places[id].y);
     assert.equal(await exported(`the export ${id}`), id);
   };
   world.downloads = join(world.user.home, 'Downloads');
   world.listing = () => (existsSync(world.downloads) ? readdirSync(world.downloads).sort() : []);
-  world.files = () => world.launcher.launched().map((url) => fileURLToPath(url));
+  world.files = () => world.launcher.launched().map(asPath);
   return world;
 }
+
+/** A hand-off's record as a path: GIO gives an application a kept file:// address as its path. */
+const asPath = (handed) => (handed.startsWith('file://') ? fileURLToPath(handed) : handed);
 
 /** Waits for the `n`-th file handed to the default application; returns its path. */
 async function nthHandedFile(world, n) {
@@ -320,9 +329,9 @@ async function nthHandedFile(world, n) {
     what: `hand-off ${n} of a kept file`,
     timeout: 60000,
   });
-  const url = world.launcher.launched()[n - 1];
-  assert.match(url, /^file:\/\//);
-  return fileURLToPath(url);
+  const path = asPath(world.launcher.launched()[n - 1]);
+  assert.ok(path.startsWith(`${world.downloads}/`), path);
+  return path;
 }
 
 /** Byte i of the page's large exports is i mod 251. */
@@ -394,7 +403,7 @@ test('files the page makes are kept whole under free, safe names and handed over
 
 test("large files the page makes arrive whole; a data: address past WebKit's limit leaves nothing", async (t) => {
   // 40 MiB as a data: address is 56 MB of text, under the 64 MiB WebKit takes.
-  const world = await onExports(t, '?mo=50&moData=40');
+  const world = await onExports(t, '?mo=50&moData=40&/');
   const pid = world.app.proc.pid;
   const peak = () => Math.round(statusKib(pid, 'VmHWM') / 1024);
   const before = peak();
@@ -415,7 +424,7 @@ test("large files the page makes arrive whole; a data: address past WebKit's lim
 });
 
 test('an application killed while it receives a file leaves no part of it, once started again', async (t) => {
-  const world = await onExports(t, '?mo=200');
+  const world = await onExports(t, '?mo=200&/');
   await world.export('export-gros-blob');
   // Killed as soon as WebKit has begun the hidden temporary file (or, if the file was whole
   // by then, after it).
