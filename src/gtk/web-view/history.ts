@@ -5,7 +5,7 @@
  * (undone-steps.ts).
  */
 import type { WebKit } from '../runtime/gi.ts';
-import { UndoneSteps, type Place } from './undone-steps.ts';
+import { UndoneSteps } from './undone-steps.ts';
 
 export class History {
   private asked: WebKit.BackForwardListItem | null = null;
@@ -24,8 +24,8 @@ export class History {
 
   /** WebKit changed its list or moved its current entry. */
   moved(): void {
-    const place = this.place();
-    if (place !== null) this.undone.moved(place, this.now());
+    const current = this.view.get_back_forward_list().get_current_item();
+    if (current !== null) this.undone.moved(current, this.now());
   }
 
   canGoBack(): boolean {
@@ -37,17 +37,10 @@ export class History {
   goBack(): void {
     const item = this.previous();
     if (item === null) return;
-    const from = this.place();
+    const from = this.view.get_back_forward_list().get_current_item();
     if (from !== null) this.undone.stepped(from, item, this.now());
     this.asked = item;
     this.view.go_to_back_forward_list_item(item);
-  }
-
-  private place(): Place<WebKit.BackForwardListItem> | null {
-    const list = this.view.get_back_forward_list();
-    const current = list.get_current_item();
-    if (current === null) return null;
-    return { current, uri: current.get_uri(), back: list.get_back_item() };
   }
 
   private previous(): WebKit.BackForwardListItem | null {
