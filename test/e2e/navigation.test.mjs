@@ -401,7 +401,7 @@ test('files the page makes are kept whole under free, safe names and handed over
   assert.equal(requests(world, (e) => e.path === '/exports/').length, 1);
 });
 
-test("large files the page makes arrive whole; a data: address past WebKit's limit leaves nothing", async (t) => {
+test('large files the page makes arrive whole, as blob: and as data:', async (t) => {
   // 40 MiB as a data: address is 56 MB of text, under the 64 MiB WebKit takes.
   const world = await onExports(t, '?mo=50&moData=40&/');
   const pid = world.app.proc.pid;
