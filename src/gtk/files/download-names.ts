@@ -1,8 +1,6 @@
 /**
- * The name a page gave a download of its own making, told apart from the name WebKit makes
- * when the page gave none: for a `data:` address, WebKit names the file after the end of
- * the address itself (its media type and the first of the content), which is no name of
- * the page's.
+ * The page's name for a download it made, told from WebKit's own: with no name from the page,
+ * WebKit names a `data:` download after the end of its address.
  */
 
 /** `suggested` when the page gave it, or empty when it is WebKit's, made from `uri`. */

@@ -1,7 +1,6 @@
 /**
- * A download of the page's own making, received through WebKit into a hidden temporary file
- * of the store, then given its free name once whole: its bytes never pass through this
- * process, and a failed or cancelled one leaves nothing.
+ * A download of the page's own making, written by WebKit into a hidden temporary file of the
+ * store and named once whole; its bytes never pass through this process.
  */
 import type { Gio, GLib, WebKit } from '../runtime/gi.ts';
 import { connect } from '../runtime/signals.ts';

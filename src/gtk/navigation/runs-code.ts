@@ -1,9 +1,6 @@
 /**
- * Local files that another application is never asked to open: those whose opening runs
- * code (a desktop entry, a script, a program, an installer). A page makes such a file as
- * easily as any other, and opening it would let the page run a program on the user's
- * machine. Decided on every type that the name and the content give, and on the name
- * itself where the system's type database knows no better.
+ * Local files never opened in another application: those whose opening runs code (a desktop
+ * entry, a script, a program, an installer), which a page may make as easily as a CSV.
  */
 
 /** The part of the system's content-type database that the rule reads. */

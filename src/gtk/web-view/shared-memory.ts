@@ -1,16 +1,7 @@
 /**
- * SharedArrayBuffer in the documents with which WebKit shares memory. WebKitGTK leaves the
- * constructor's global name out of every document, cross-origin-isolated ones included,
- * though some releases share the memory of a shared WebAssembly.Memory between such a
- * document and its workers, and refuse it to every other document. In the documents that
- * say they are isolated and where WebKit lets that memory be posted, this script gives the
- * constructor of that memory its global name; it adds no power the document did not have.
- * The switch of WebKit's engine that would name it (JSC_useSharedArrayBuffer) names it in
- * every document of the process, isolated or not, and lets each post it: a timer fine
- * enough for Spectre-class reads of what else the process holds. It is never set.
- *
- * It runs in the page's world, before the page's scripts, in every frame; a worker has no
- * page script, and is given the memory by its document.
+ * SharedArrayBuffer, named in the documents that say they are isolated and with which WebKit
+ * already shares memory: it grants them nothing new. JavaScriptCore's own switch would name
+ * it in every document, isolated or not, and is never set (see docs/real-services.md).
  */
 import { WebKit } from '../runtime/gi.ts';
 

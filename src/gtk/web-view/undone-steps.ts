@@ -1,10 +1,7 @@
 /**
- * Back steps that the page undoes: a router that answers a step's `popstate` by going forward
- * again puts the view back on the entry the step left, and back would land there for ever.
- * Only the page can go forward (the application has no forward action), so being back on
- * that very entry at once is the page's doing; a new entry of the same address may be the
- * user's, and counts as a move. Such a step does not count: on that entry the history has
- * nothing to go back to.
+ * A back step that the page undoes (a router going forward again at once) does not count:
+ * on the entry the page went back to, the history has nothing to go back to. Only the page
+ * can go forward, so that very entry again is its doing; a new entry may be the user's.
  */
 
 /** A router answers the step's event in milliseconds; a person takes longer. */
