@@ -2,7 +2,16 @@
 // application; the view stays on the service.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  watch,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
@@ -310,8 +319,9 @@ async function onExports(t, query = '') {
   };
   const places = await reports(own, 'boutons')('the buttons of the exports page');
   const exported = reports(own, 'export');
+  world.press = (id) => clickAt(world.display, window, places[id].x, places[id].y);
   world.export = async (id) => {
-    await clickAt(world.display, window, places[id].x, places[id].y);
+    await world.press(id);
     assert.equal(await exported(`the export ${id}`), id);
   };
   world.downloads = join(world.user.home, 'Downloads');
@@ -425,22 +435,29 @@ test('large files the page makes arrive whole, as blob: and as data:', async (t)
 
 test('an application killed while it receives a file leaves no part of it, once started again', async (t) => {
   const world = await onExports(t, '?mo=200&/');
-  await world.export('export-gros-blob');
-  // Killed as soon as WebKit has begun the hidden temporary file (or, if the file was whole
-  // by then, after it).
-  const hidden = () => world.listing().filter((name) => name.startsWith('.'));
-  const seen = await waitFor(() => hidden().length > 0 || world.listing().length > 0, {
-    what: 'the download under way',
-    interval: 5,
-    timeout: 60000,
+  // Killed as soon as WebKit creates the hidden temporary file, long before 200 MiB are in.
+  mkdirSync(world.downloads, { recursive: true });
+  const killed = new Promise((resolve) => {
+    const watcher = watch(world.downloads, (_event, name) => {
+      if (!String(name).startsWith('.')) return;
+      process.kill(-world.app.proc.pid, 'SIGKILL');
+      watcher.close();
+      resolve();
+    });
+    t.after(() => watcher.close());
   });
-  process.kill(-world.app.proc.pid, 'SIGKILL');
+  // Its report may go with the killed application.
+  await world.press('export-gros-blob');
+  await killed;
   await world.app.exited;
-  t.diagnostic(`killed with ${JSON.stringify(world.listing())} in the folder (${seen})`);
-  for (const name of world.listing().filter((n) => !n.startsWith('.'))) {
+  const left = world.listing();
+  t.diagnostic(`killed with ${JSON.stringify(left)} in the folder`);
+  for (const name of left.filter((n) => !n.startsWith('.'))) {
     await isLargeExport(join(world.downloads, name), 200);
   }
   await world.relaunch();
-  await waitFor(() => hidden().length === 0, { what: 'the temporary file removed at start' });
+  await waitFor(() => world.listing().every((name) => !name.startsWith('.')), {
+    what: 'the temporary file removed at start',
+  });
   for (const name of world.listing()) await isLargeExport(join(world.downloads, name), 200);
 });
