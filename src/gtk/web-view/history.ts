@@ -20,12 +20,15 @@ export class History {
   /** A main-frame load committed: WebKit's current entry is right again. */
   committed(): void {
     this.asked = null;
+    this.moved();
   }
 
   /** WebKit changed its list or moved its current entry. */
   moved(): void {
     const current = this.view.get_back_forward_list().get_current_item();
-    if (current !== null) this.undone.moved(current, this.now());
+    // A step within the document loads nothing; one to another document, once committed.
+    const settled = this.asked === null || !this.view.is_loading;
+    if (current !== null) this.undone.moved(current, this.now(), settled);
   }
 
   canGoBack(): boolean {

@@ -25,12 +25,15 @@ export class UndoneSteps<Item> {
     this.undoneOn = null;
   }
 
-  /** The view's current entry is now `current`; until the target is reached, it is the left one. */
-  moved(current: Item, now: number): void {
+  /**
+   * The view's current entry is now `current`. `settled`: the view is not still loading a
+   * step, which a quicker one may yet cancel (WebKit then shows the left entry again).
+   */
+  moved(current: Item, now: number, settled: boolean): void {
     const step = this.step;
     if (step !== null) {
       if (current === step.target) {
-        if (!step.landed) Object.assign(step, { landed: true, since: now });
+        if (!step.landed && settled) Object.assign(step, { landed: true, since: now });
         return;
       }
       if (!step.landed && current === step.left) return;

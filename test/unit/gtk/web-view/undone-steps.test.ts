@@ -4,16 +4,19 @@ import { UndoneSteps, undoWindowUs } from '../../../../src/gtk/web-view/undone-s
 
 const ms = 1000;
 
-/** Steps back from entry B to entry A at 0, then reports each current entry at its time. */
-function afterStep(moves: [string, number][]): UndoneSteps<string> {
+/**
+ * Steps back from entry B to entry A at 0, then reports each current entry at its time,
+ * settled unless marked "loading".
+ */
+function afterStep(moves: [string, number, 'loading'?][]): UndoneSteps<string> {
   const steps = new UndoneSteps<string>();
   steps.stepped('B', 'A', 0);
-  for (const [current, at] of moves) steps.moved(current, at);
+  for (const [current, at, loading] of moves) steps.moved(current, at, loading === undefined);
   return steps;
 }
 
 describe('back steps that the page undoes', () => {
-  const cases: [string, [string, number][], string, boolean][] = [
+  const cases: [string, [string, number, 'loading'?][], string, boolean][] = [
     [
       'forward again at once',
       [
@@ -72,6 +75,26 @@ describe('back steps that the page undoes', () => {
       'B',
       true,
     ],
+    // A step to another document that a quicker one cancels: WebKit shows the left entry again.
+    [
+      'a step cancelled before it committed',
+      [
+        ['A', 5 * ms, 'loading'],
+        ['B', 6 * ms],
+      ],
+      'B',
+      false,
+    ],
+    [
+      'a step to another document, committed, then undone',
+      [
+        ['A', 5 * ms, 'loading'],
+        ['A', 90 * ms],
+        ['B', 95 * ms, 'loading'],
+      ],
+      'B',
+      true,
+    ],
   ];
   for (const [name, moves, at, undone] of cases) {
     it(name, () => assert.equal(afterStep(moves).undone(at), undone));
@@ -83,13 +106,13 @@ describe('back steps that the page undoes', () => {
       ['B', 8 * ms],
     ]);
     assert.equal(steps.undone('B'), true);
-    steps.moved('C', 20_000 * ms);
+    steps.moved('C', 20_000 * ms, true);
     assert.equal(steps.undone('B'), false);
-    steps.moved('B', 21_000 * ms);
+    steps.moved('B', 21_000 * ms, true);
     assert.equal(steps.undone('B'), false, 'coming back by other means is no undone step');
     steps.stepped('B', 'A', 22_000 * ms);
-    steps.moved('A', 22_001 * ms);
-    steps.moved('B', 22_002 * ms);
+    steps.moved('A', 22_001 * ms, true);
+    steps.moved('B', 22_002 * ms, true);
     assert.equal(steps.undone('B'), true);
   });
 });
