@@ -180,6 +180,67 @@ function signInPage(req, res, record) {
   send(res, 200, HTML, layout('Connecté', body));
 }
 
+// A page that runs only when cross-origin-isolated (COOP and COEP): its worker counts in
+// memory it shares with the page. `isolated` false serves the same page without the headers.
+const ISOLATION = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+const sharedMemoryPage = `<h1 id="titre">Mémoire partagée</h1>
+<p id="etat">…</p>
+<script>
+(function () {
+  var vu = { isole: self.crossOriginIsolated === true, nom: typeof SharedArrayBuffer };
+  // What WebKit itself allows: memory of a shared WebAssembly.Memory posted to another thread.
+  try {
+    new MessageChannel().port1.postMessage(
+      new WebAssembly.Memory({ shared: true, initial: 1, maximum: 1 }).buffer,
+    );
+    vu.partageable = true;
+  } catch (e) {
+    vu.partageable = false;
+  }
+  function fin() {
+    afficher('etat', vu);
+    report('memoire', vu);
+  }
+  if (vu.nom !== 'function') {
+    vu.erreur = 'requires access to SharedArrayBuffer';
+    return fin();
+  }
+  var memoire = new SharedArrayBuffer(8);
+  var compte = new Int32Array(memoire);
+  var travailleur = new Worker('/isole/travailleur.js');
+  travailleur.onmessage = function (e) {
+    vu.travailleur = e.data;
+    vu.compte = Atomics.load(compte, 0);
+    fin();
+  };
+  travailleur.onerror = function (e) {
+    vu.erreur = String(e.message);
+    fin();
+  };
+  try {
+    travailleur.postMessage(memoire);
+  } catch (e) {
+    vu.erreur = e.name;
+    fin();
+  }
+})();
+</script>`;
+
+// Counts to 1000 in the page's memory, then says whether it is isolated and has the name.
+const sharedMemoryWorker = `onmessage = function (e) {
+  var compte = new Int32Array(e.data);
+  for (var i = 0; i < 1000; i++) Atomics.add(compte, 0, 1);
+  postMessage({ isole: self.crossOriginIsolated === true, nom: typeof SharedArrayBuffer });
+};`;
+
+function sharedMemory(res, { isolated }) {
+  send(res, 200, HTML, layout('Mémoire partagée', sharedMemoryPage), isolated ? ISOLATION : {});
+}
+
 function csvAttachment(res) {
   send(res, 200, 'text/csv; charset=utf-8', 'nom;valeur\nlune;1\nété;2\n', {
     'Content-Disposition': 'attachment; filename="attachment.csv"',
@@ -296,7 +357,14 @@ export function route(req, res, url, site, record) {
     });
   } else if (p === '/rafraichir') refreshOut(url, res);
   else if (p === '/bascule') turnOut(url, res, site);
-  else if (p === '/download/attachment.csv') csvAttachment(res);
+  else if (p === '/isole') sharedMemory(res, { isolated: true });
+  else if (p === '/isole/sans') sharedMemory(res, { isolated: false });
+  else if (p === '/isole/travailleur.js') {
+    send(res, 200, 'text/javascript; charset=utf-8', sharedMemoryWorker, {
+      ...ISOLATION,
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    });
+  } else if (p === '/download/attachment.csv') csvAttachment(res);
   else if (p === '/download/unknown.bin') unknownBinary(res);
   else if (p.startsWith('/back/') && BACK_VARIANTS.includes(p.slice('/back/'.length))) {
     backPage(p.slice('/back/'.length), res);

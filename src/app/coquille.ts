@@ -17,6 +17,7 @@ import type {
 import { adresseHttps, requeteAccueil, resteDansLaVue } from './accueil.ts';
 import { fichierRecu, notificationsSite, permissionSite, positionSite } from './ponts.ts';
 import { nomApplicationAgent, palette, pontFichiersActif } from './constantes.ts';
+import { nomDeFichier } from './nom-de-fichier.ts';
 
 export const titreInjoignable = 'OrvaMistrelune est injoignable';
 export const messageParDefaut = 'Vérifie la connexion du téléphone.';
@@ -43,12 +44,17 @@ export async function decisionDeNavigation(
   return 'cancel';
 }
 
-/** Downloads are never kept: another application may open them. */
+/** Downloads go to another application; a page's own file goes as the file it became. */
 export async function telechargementDemande(
   _controleur: WebViewController,
   demande: DownloadStartRequest,
 ): Promise<void> {
   await ouvrirAilleurs(parseUrlStrict(demande.url.text).text);
+}
+
+/** Only the page can read these addresses: the view keeps their file for the others. */
+export function seuleLaPageLit(schema: string): boolean {
+  return schema === 'blob' || schema === 'data';
 }
 
 async function ouvrirAilleurs(texte: string): Promise<void> {
@@ -135,6 +141,7 @@ export class _CoquilleState extends State<Coquille> {
     return {
       initialRequest: requeteAccueil(),
       staysInView: (url) => resteDansLaVue(url),
+      keptDownloads: { kept: seuleLaPageLit, name: nomDeFichier },
       background: palette.nuit,
       options: {
         applicationNameForUserAgent: nomApplicationAgent,

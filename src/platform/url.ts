@@ -34,6 +34,8 @@ export function knowParsedUrl(url: Url): void {
 
 export function parseUrl(text: string): Url {
   if (text === known?.text) return known;
+  // Hostless, and often megabytes long: the parser would copy it several times over.
+  if (/^data:/i.test(text)) return { text: `data:${text.slice(5)}`, scheme: 'data', host: '' };
   if (parse === null) throw new Error('no URL parser installed');
   let parsed: WhatwgUrl;
   try {

@@ -19,7 +19,10 @@ export interface WebViewController {
   loadUrl(request: UrlRequest): Promise<void>;
   /** Runs `source` in the page's context; its value JSON-decoded (non-JSON as text; none, null). */
   evaluateJavascript(source: string): Promise<unknown>;
-  /** Null when the view gives no answer. */
+  /**
+   * Null when the view gives no answer. False too on an entry that the page went back to at
+   * once after a back step left it: a step the page undoes does not count.
+   */
   canGoBack(): Promise<boolean | null>;
   goBack(): Promise<void>;
   /** Registers, or replaces, the handler that page scripts reach under `name`. */
@@ -50,7 +53,16 @@ export interface NavigationAction {
 export type NavigationActionPolicy = 'allow' | 'cancel';
 
 export interface DownloadStartRequest {
+  /** The resource's address; for a download the view kept itself, the file it became. */
   readonly url: Url;
+}
+
+/** Downloads no other application could fetch, which the view keeps in the user's files. */
+export interface KeptDownloads {
+  /** Whether a download of this URL scheme is one. */
+  readonly kept: (scheme: string) => boolean;
+  /** The file's name, from the page's (possibly empty) and the MIME type. */
+  readonly name: (suggested: string, mimeType: string) => string;
 }
 
 export interface PermissionRequest {
@@ -115,6 +127,7 @@ export interface WebViewDescription {
   readonly initialRequest: UrlRequest;
   /** The navigation decision's rule of what stays, free of side effects so a host may ask first. */
   readonly staysInView: (url: Url) => boolean;
+  readonly keptDownloads: KeptDownloads;
   /** What shows behind the view until its page paints, ARGB. */
   readonly background: number;
   readonly options: WebViewOptions;

@@ -276,6 +276,41 @@ describe('back on the real host', () => {
     assert.ok(running(world.app));
   });
 
+  it('a router that goes forward again at once: that step does not count, and back closes', async (t) => {
+    const { service, world, key } = await startedOn(t, '/routeur/');
+    const screens = () => beacons(service.log, 'ecran').map((b) => b.data.hash);
+    const refusals = () => beacons(service.log, 'refus').length;
+    const showsScreen = (hash, n) =>
+      waitFor(() => screens().filter((h) => h === hash).length === n, {
+        what: `screen ${hash} shown ${n} times`,
+      });
+    await showsScreen('#/connexion', 1);
+    // Signing in: the router's sign-in screen is an entry before the home screen.
+    await key('Tab', 'Return');
+    await showsScreen('#/accueil', 1);
+    // A step back, which the router answers by going forward again: the same screen.
+    await key('XF86Back');
+    await waitFor(() => refusals() === 1, { what: "the router's refusal" });
+    await showsScreen('#/accueil', 2);
+    assert.ok(running(world.app));
+    // A screen further on goes back as ever, and the refused step is refused again.
+    await key('Tab', 'Return');
+    await showsScreen('#/reglages', 1);
+    await key('XF86Back');
+    await showsScreen('#/accueil', 3);
+    assert.equal(refusals(), 1, 'a step back to the home screen is no refused one');
+    await key('XF86Back');
+    await waitFor(() => refusals() === 2, { what: "the router's second refusal" });
+    await showsScreen('#/accueil', 4);
+    assert.ok(running(world.app));
+    // On the screen the router came back to, back closes the application, as on a first page.
+    await key('XF86Back');
+    await waitFor(() => !running(world.app), { what: 'the close', timeout: 10000 });
+    assert.deepEqual(await world.app.exited, { code: 0, signal: null }, world.app.stderr);
+    assert.equal(refusals(), 2, 'the last press took no step');
+    t.diagnostic(`screens: ${screens().join(' ')}`);
+  });
+
   describe('a page that does not answer its hook in time', () => {
     it('on the first entry, closes the application', async (t) => {
       const { service, world, key } = await startedOn(t, '/back/boucle/');

@@ -1,12 +1,26 @@
 // Off-host navigations and downloads leave the application for the desktop's default
 // application; the view stays on the service.
 import assert from 'node:assert/strict';
-import { readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  watch,
+} from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
-import { clickElement, press } from '../harness/input.mjs';
+import { running } from '../harness/app.mjs';
+import { appWindow, clickAt, clickElement, press } from '../harness/input.mjs';
+import { statusKib } from '../harness/processes.mjs';
 import { scene } from '../harness/scene.mjs';
-import { beacons } from '../harness/service.mjs';
+import { beacons, reports } from '../harness/service.mjs';
 import { barRows, NIGHT, pageIn, pixel, shotsFor } from '../harness/screen.mjs';
 import { tempDir } from '../harness/session.mjs';
 import { waitFor } from '../harness/wait.mjs';
@@ -278,4 +292,172 @@ test('each way a page leaves the service hands its URL off exactly once; the vie
   await leave('cas-href', out('href'));
   assert.equal(shows('/sorties/'), 3);
   await showsDemoPage(world, 'sorties-after-hand-offs');
+});
+
+// The types of the files the exports page makes, for which the recording application is
+// the default too: a file handed to it shows in its record as a file: address.
+const FILE_TYPES = [
+  'text/csv',
+  'text/plain',
+  'application/octet-stream',
+  'application/x-desktop',
+  'application/x-shellscript',
+];
+
+/** The application on the exports page, its buttons' places, and the user's folder. */
+async function onExports(t, query = '') {
+  const world = await start(t, {
+    home: `exports/${query}`,
+    entries: [[['http', 'https', 'tel', 'mailto', ...FILE_TYPES]]],
+  });
+  const window = await appWindow(world.display);
+  // This test's reports only: the service outlives it.
+  const own = {
+    get log() {
+      return demo.log.slice(world.since);
+    },
+  };
+  const places = await reports(own, 'boutons')('the buttons of the exports page');
+  const exported = reports(own, 'export');
+  world.press = (id) => clickAt(world.display, window, places[id].x, places[id].y);
+  world.export = async (id) => {
+    await world.press(id);
+    assert.equal(await exported(`the export ${id}`), id);
+  };
+  world.downloads = join(world.user.home, 'Downloads');
+  world.listing = () => (existsSync(world.downloads) ? readdirSync(world.downloads).sort() : []);
+  world.files = () => world.launcher.launched().map(asPath);
+  return world;
+}
+
+/** A hand-off's record as a path: GIO gives an application a kept file:// address as its path. */
+const asPath = (handed) => (handed.startsWith('file://') ? fileURLToPath(handed) : handed);
+
+/** Waits for the `n`-th file handed to the default application; returns its path. */
+async function nthHandedFile(world, n) {
+  await waitFor(() => world.launcher.launched().length >= n, {
+    what: `hand-off ${n} of a kept file`,
+    timeout: 60000,
+  });
+  const path = asPath(world.launcher.launched()[n - 1]);
+  assert.ok(path.startsWith(`${world.downloads}/`), path);
+  return path;
+}
+
+/** Byte i of the page's large exports is i mod 251. */
+async function isLargeExport(path, mib) {
+  assert.equal(statSync(path).size, mib * 1048576);
+  const expected = createHash('sha256');
+  const block = Buffer.from(Array.from({ length: 251 * 1024 }, (_, i) => i % 251));
+  let left = mib * 1048576;
+  for (; left > 0; left -= block.length)
+    expected.update(block.subarray(0, Math.min(left, block.length)));
+  const seen = createHash('sha256');
+  for await (const chunk of createReadStream(path)) seen.update(chunk);
+  assert.equal(seen.digest('hex'), expected.digest('hex'), path);
+}
+
+const RELEVE = 'nom;valeur\nlune;1\nété;2\n';
+
+test('files the page makes are kept whole under free, safe names and handed over as files', async (t) => {
+  const world = await onExports(t);
+  const cases = [
+    // The page's name, from behind a path and hidden, becomes a plain visible one.
+    ['export-blob', 'relevé de mars.csv'],
+    ['export-data', 'relevé de mars (1).csv'],
+    // No name from the page: the application's naming, from the type.
+    ['export-sans-nom', 'orvamistrelune.csv'],
+    ['export-sans-nom-data', 'orvamistrelune (1).csv'],
+  ];
+  for (const [n, [id, name]] of cases.entries()) {
+    await world.export(id);
+    const path = await nthHandedFile(world, n + 1);
+    assert.equal(path, join(world.downloads, name), id);
+    assert.equal(readFileSync(path, 'utf8'), RELEVE, id);
+    assert.equal(statSync(path).mode & 0o111, 0, `${id}: no execute bit`);
+  }
+
+  // Kept, never opened: a desktop entry, a script, and a desktop entry that calls itself notes.
+  for (const id of ['export-desktop', 'export-script', 'export-deguise']) await world.export(id);
+  const runnable = ['lanceur.desktop', 'notes.txt', 'outil.sh'];
+  await waitFor(() => runnable.every((name) => world.listing().includes(name)), {
+    what: 'the runnable exports kept',
+  });
+  for (const name of runnable) {
+    assert.equal(statSync(join(world.downloads, name)).mode & 0o111, 0, `${name}: no execute bit`);
+  }
+  // One more export: its hand-off comes after whatever the runnable ones led to.
+  await world.export('export-blob');
+  const last = await nthHandedFile(world, cases.length + 1);
+  assert.equal(last, join(world.downloads, 'relevé de mars (2).csv'));
+  assert.deepEqual(
+    world.files(),
+    [...cases.map(([, name]) => join(world.downloads, name)), last],
+    'the runnable exports were not handed over',
+  );
+  assert.equal(existsSync('/tmp/orva-piege'), false);
+  assert.deepEqual(world.listing(), [
+    'lanceur.desktop',
+    'notes.txt',
+    'orvamistrelune (1).csv',
+    'orvamistrelune.csv',
+    'outil.sh',
+    'relevé de mars (1).csv',
+    'relevé de mars (2).csv',
+    'relevé de mars.csv',
+  ]);
+  // The view stayed on the page it had: one load of it, and it is on screen.
+  await showsDemoPage(world, 'exports-after-downloads');
+  assert.equal(requests(world, (e) => e.path === '/exports/').length, 1);
+});
+
+test('large files the page makes arrive whole, as blob: and as data:', async (t) => {
+  // 40 MiB as a data: address is 56 MB of text, under the 64 MiB WebKit takes.
+  const world = await onExports(t, '?mo=50&moData=40&/');
+  const pid = world.app.proc.pid;
+  const peak = () => Math.round(statusKib(pid, 'VmHWM') / 1024);
+  const before = peak();
+  await world.export('export-gros-blob');
+  const blob = await nthHandedFile(world, 1);
+  assert.equal(blob, join(world.downloads, 'gros-export.bin'));
+  await isLargeExport(blob, 50);
+  const afterBlob = peak();
+  await world.export('export-gros-data');
+  const data = await nthHandedFile(world, 2);
+  assert.equal(data, join(world.downloads, 'gros-export (1).bin'));
+  await isLargeExport(data, 40);
+  t.diagnostic(
+    `peak RSS of the UI process: ${before} MiB at the start, ${afterBlob} MiB after 50 MiB as blob:, ${peak()} MiB after 40 MiB as data:`,
+  );
+  assert.deepEqual(world.listing(), ['gros-export (1).bin', 'gros-export.bin']);
+  assert.ok(running(world.app));
+});
+
+test('an application killed while it receives a file leaves no part of it, once started again', async (t) => {
+  const world = await onExports(t, '?mo=200&/');
+  // Killed as soon as WebKit creates the hidden temporary file, long before 200 MiB are in.
+  mkdirSync(world.downloads, { recursive: true });
+  const killed = new Promise((resolve) => {
+    const watcher = watch(world.downloads, (_event, name) => {
+      if (!String(name).startsWith('.')) return;
+      process.kill(-world.app.proc.pid, 'SIGKILL');
+      watcher.close();
+      resolve();
+    });
+    t.after(() => watcher.close());
+  });
+  // Its report may go with the killed application.
+  await world.press('export-gros-blob');
+  await killed;
+  await world.app.exited;
+  const left = world.listing();
+  t.diagnostic(`killed with ${JSON.stringify(left)} in the folder`);
+  for (const name of left.filter((n) => !n.startsWith('.'))) {
+    await isLargeExport(join(world.downloads, name), 200);
+  }
+  await world.relaunch();
+  await waitFor(() => world.listing().every((name) => !name.startsWith('.')), {
+    what: 'the temporary file removed at start',
+  });
+  for (const name of world.listing()) await isLargeExport(join(world.downloads, name), 200);
 });

@@ -158,8 +158,9 @@ export async function entryFound(user, desktopId) {
 }
 
 /**
- * Makes a recording desktop entry the user's default application for `schemes`: each URL
- * handed to it is appended as one line to `file`. `desktopId` names the entry; entries made
+ * Makes a recording desktop entry the user's default application for `schemes` (a name with
+ * a "/" is a content type, for local files): each URL handed to it is appended as one line
+ * to `file`. `desktopId` names the entry; entries made
  * for the same user share the file.
  */
 export function recordingLauncher(
@@ -172,12 +173,13 @@ export function recordingLauncher(
   const file = join(user.home, 'launched.txt');
   const script = join(user.home, 'record-launch.sh');
   writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${file}'\n`, { mode: 0o755 });
-  const types = schemes.map((s) => `x-scheme-handler/${s};`).join('');
+  const typeOf = (s) => (s.includes('/') ? s : `x-scheme-handler/${s}`);
+  const types = schemes.map((s) => `${typeOf(s)};`).join('');
   writeFileSync(
     join(apps, desktopId),
     `[Desktop Entry]\nType=Application\nName=Recorder\nExec=${script} %u\nMimeType=${types}\nNoDisplay=true\n`,
   );
-  const defaults = schemes.map((s) => `x-scheme-handler/${s}=${desktopId}`).join('\n');
+  const defaults = schemes.map((s) => `${typeOf(s)}=${desktopId}`).join('\n');
   // A second entry adds its schemes to the first's.
   const list = join(user.env.XDG_CONFIG_HOME, 'mimeapps.list');
   const before = existsSync(list) ? readFileSync(list, 'utf8') : '[Default Applications]\n';

@@ -42,7 +42,7 @@ async function writeAll(stream: Gio.OutputStream, data: Uint8Array): Promise<voi
   }
 }
 
-function deleteQuietly(file: Gio.File): void {
+export function deleteQuietly(file: Gio.File): void {
   try {
     file.delete(null);
   } catch {
@@ -133,15 +133,35 @@ async function nameFreely(folder: Gio.File, temp: Gio.File, name: string): Promi
   throw new Error(`no free name for "${name}" after ${maxTries} tries`);
 }
 
+/** A hidden temporary file of this process in `folder`, which a later start may sweep. */
+export function newTempFile(folder: Gio.File): Gio.File {
+  return folder.get_child(tempFileName(self(), GLib.uuid_string_random()));
+}
+
+/**
+ * Gives the complete `temp` a free form of `name` in `folder`, without an execute bit: a
+ * page's file is never a program. On failure nothing is left.
+ */
+export async function publish(folder: Gio.File, temp: Gio.File, name: string): Promise<Gio.File> {
+  try {
+    const flags = Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS;
+    const mode = temp.query_info('unix::mode', flags, null).get_attribute_uint32('unix::mode');
+    temp.set_attribute_uint32('unix::mode', mode & 0o666, flags, null);
+    return await nameFreely(folder, temp, safeFileName(name));
+  } catch (error) {
+    deleteQuietly(temp);
+    throw error;
+  }
+}
+
 /** Stores `bytes` under a free form of `name` in `folder`; resolves with the file made. */
 export async function keepFile(
   folder: Gio.File,
   name: string,
   bytes: Uint8Array,
 ): Promise<Gio.File> {
-  const safe = safeFileName(name);
   // Decoding the bytes made garbage: no sweep may be left half done while the loop waits.
-  const temp = settledValue(folder.get_child(tempFileName(self(), GLib.uuid_string_random())));
+  const temp = settledValue(newTempFile(folder));
   const stream = await temp.create_async(Gio.FileCreateFlags.NONE, GLib.PRIORITY_DEFAULT, null);
   try {
     try {
@@ -149,11 +169,11 @@ export async function keepFile(
     } finally {
       await stream.close_async(GLib.PRIORITY_DEFAULT, null);
     }
-    return await nameFreely(folder, temp, safe);
   } catch (error) {
     deleteQuietly(temp);
     throw error;
   }
+  return publish(folder, temp, name);
 }
 
 /**

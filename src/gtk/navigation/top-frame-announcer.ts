@@ -97,6 +97,8 @@ export function announcerScript(homeHost: string, ownActions: boolean): string {
   // Capture, from before the page's first script: no listener of the page runs first.
   navigation.addEventListener('navigate', (event) => {
     if (!event.isTrusted || event.destination.sameDocument) return;
+    // The page's own data saved as a file: nothing leaves, and the view stays.
+    if (event.downloadRequest !== null && /^data:/i.test(event.destination.url)) return;
     const post = event.formData !== null;
     const cancel = event.cancelable && event.downloadRequest === null ? () => event.preventDefault() : null;
     announce(event.destination.url, post, cancel);

@@ -1,11 +1,11 @@
 /** The view's navigations, new windows and downloads, each put to the navigation policy. */
 import { WebKit, type JSC } from '../runtime/gi.ts';
 import { parseUrl } from '../../platform/url.ts';
-import type { WebViewController, WebViewHandlers } from '../../platform/webview.ts';
+import type { WebViewController, WebViewDescription } from '../../platform/webview.ts';
 import { connect } from '../runtime/signals.ts';
 import type { HostLoads } from '../web-view/host-loads.ts';
 import { readAnnouncement } from './announcements.ts';
-import { downloadsInstead, handsOver } from './downloads.ts';
+import { downloadRoute, downloadsInstead } from './downloads.ts';
 import type { NavigationPolicy } from './policy.ts';
 import { announcementMessageName, installAnnouncer } from './top-frame-announcer.ts';
 
@@ -90,21 +90,32 @@ function decide(
 /**
  * All three kinds of download (attachment, `download` attribute, a type the view cannot
  * show) end here, cancelled before anything is written: the file is another application's.
+ * One that only the page can read is kept instead, and its file handed over.
  */
 export function connectDownloads(
   session: WebKit.NetworkSession,
   view: WebKit.WebView,
-  handlers: WebViewHandlers,
+  { handlers, keptDownloads }: WebViewDescription,
   controller: WebViewController,
+  /** Receives a kept download; resolves with the file's address. */
+  receive: (download: WebKit.Download, uri: string) => Promise<string>,
 ): void {
   connect(session, {
     'download-started': (_s, download) => {
       const uri = download.get_request().get_uri();
-      download.cancel();
       const handler = handlers.onDownloadRequest;
-      if (!handsOver(download.get_web_view() === view, uri) || handler === undefined) return;
+      const fromView = download.get_web_view() === view;
+      const route = downloadRoute(fromView, uri, handler !== undefined, keptDownloads.kept);
+      if (route !== 'keep') download.cancel();
+      if (handler === undefined || route === 'drop') return;
       // Nobody waits for this handler; its failure ends as an unhandled rejection.
-      void Promise.resolve().then(() => handler(controller, { url: parseUrl(uri) }));
+      const handOver = (url: string): void =>
+        void Promise.resolve().then(() => handler(controller, { url: parseUrl(url) }));
+      if (route === 'hand-over') return handOver(uri);
+      receive(download, uri).then(
+        (file) => handOver(file),
+        (error: unknown) => printerr(`download not kept: ${String(error)}`),
+      );
     },
   });
 }

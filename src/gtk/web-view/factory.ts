@@ -11,6 +11,7 @@ import { drawsOnCpu, glSwitch } from '../runtime/gdk-switches.ts';
 import { whenIdle } from '../runtime/waits.ts';
 import { connectBridge } from '../bridge/wiring.ts';
 import { ScriptBridge } from '../bridge/dispatch.ts';
+import { receiveDownload } from '../files/downloads.ts';
 import { connectFileInput } from '../files/file-input.ts';
 import { NavigationPolicy } from '../navigation/policy.ts';
 import { connectDownloads, connectNavigation } from '../navigation/wiring.ts';
@@ -30,6 +31,7 @@ import { connectLoadStatus, type ErrorReport } from './load-status.ts';
 import { persistentSession } from './network-session.ts';
 import { connectProcessEnd } from './process-end.ts';
 import { applyWebViewSettings, websitePolicies } from './settings.ts';
+import { installSharedMemory } from './shared-memory.ts';
 
 /** The view as the rest of the host holds it. */
 export interface HostWebView {
@@ -115,6 +117,7 @@ export function createWebView(
   connectBridge(content, bridge);
   installFocusIntoView(content);
   installFrameRefusal(content);
+  installSharedMemory(content);
 
   const loads = new HostLoads({
     load: (uri) => view.load_uri(uri),
@@ -122,7 +125,7 @@ export function createWebView(
       if (view.is_loading) view.stop_loading();
     },
   });
-  const history = new History(view);
+  const history = new History(view, () => GLib.get_monotonic_time());
   // A back step whose load does not start, in a process that WebKit says hangs, would leave
   // the user on a page that can do nothing: the process is ended as if it had crashed.
   const stepWatch = new HungStepWatch(view, () => processEnd.endHung());
@@ -153,7 +156,9 @@ export function createWebView(
     failureDecided: (uri, failed) => navigation.atFailure(uri, failed),
   });
   connectNavigation(view, content, homeUrl.host, navigation, loads);
-  connectDownloads(session, view, handlers, controller);
+  connectDownloads(session, view, description, controller, (download, uri) =>
+    receiveDownload(download, uri, description.keptDownloads.name).then((f) => f.get_uri()),
+  );
 
   const notificationAnswers = connectNotifications(view);
   connectPermissions(view, new PermissionPolicy(controller, handlers, notificationAnswers));

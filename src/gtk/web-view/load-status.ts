@@ -38,6 +38,8 @@ export function connectLoadStatus(view: WebKit.WebView, parts: LoadStatusParts):
       else if (event === WebKit.LoadEvent.FINISHED) tracker.finished();
     },
     'notify::estimated-load-progress': () => tracker.progressed(view.estimated_load_progress),
+    // A step within the document settles when WebKit stops loading, without a commit.
+    'notify::is-loading': () => history.moved(),
     'load-failed': (_v, _event, uri, error) => {
       if (isQuietFailure(GLib.quark_to_string(error.domain), error.code)) return false;
       const failed = (): void => report(uri, true, errorRecord(error));
@@ -55,4 +57,6 @@ export function connectLoadStatus(view: WebKit.WebView, parts: LoadStatusParts):
       });
     },
   });
+  // WebKit tells each move of the current entry, same-document ones too, as a list change.
+  connect(view.get_back_forward_list(), { changed: () => history.moved() });
 }

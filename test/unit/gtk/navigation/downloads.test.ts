@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { downloadsInstead, handsOver } from '../../../../src/gtk/navigation/downloads.ts';
+import { downloadRoute, downloadsInstead } from '../../../../src/gtk/navigation/downloads.ts';
 
 describe('what becomes a download', () => {
   // [Content-Disposition, the view shows the type, downloaded]
@@ -18,9 +18,20 @@ describe('what becomes a download', () => {
     });
   }
 
-  it("hands over this view's downloads that have an address", () => {
-    assert.equal(handsOver(true, 'https://localhost/f.pdf'), true);
-    assert.equal(handsOver(false, 'https://localhost/f.pdf'), false);
-    assert.equal(handsOver(true, ''), false);
-  });
+  // [from this view, address, someone takes it, what becomes of it]
+  const kept = (scheme: string): boolean => scheme === 'blob' || scheme === 'data';
+  const routes: [boolean, string, boolean, string][] = [
+    [true, 'https://localhost/f.pdf', true, 'hand-over'],
+    [true, 'blob:https://localhost/0b3c', true, 'keep'],
+    [true, 'DATA:text/csv,a;b', true, 'keep'],
+    [false, 'https://localhost/f.pdf', true, 'drop'],
+    [false, 'blob:https://localhost/0b3c', true, 'drop'],
+    [true, '', true, 'drop'],
+    [true, 'blob:https://localhost/0b3c', false, 'drop'],
+  ];
+  for (const [fromView, uri, handled, route] of routes) {
+    it(`${fromView ? 'this view' : 'another view'}, ${uri || 'no address'}${handled ? '' : ', nobody to take it'}: ${route}`, () => {
+      assert.equal(downloadRoute(fromView, uri, handled, kept), route);
+    });
+  }
 });
