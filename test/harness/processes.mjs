@@ -2,7 +2,7 @@
 // network processes and the sandbox wrappers between them, found by walking parent links.
 import { readdirSync, readFileSync } from 'node:fs';
 
-function parentOf(pid) {
+export function parentOf(pid) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name may hold spaces and parentheses: fields resume after the last ")".
