@@ -19,12 +19,14 @@ done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
 # sees: the accessibility bus and the Python bindings that read its tree. The phone shell:
 # phoc, phosh (which aborts without the settings daemon's schemas), its on-screen keyboard,
 # and wlr-randr for its screenshots and rotation. The other Debian release's root: mmdebstrap.
-# Page notifications: Debian's notification daemon on the test's own bus.
+# Page notifications: Debian's notification daemon on the test's own bus. The arm64 root's
+# programs: qemu user mode, registered with binfmt_misc (below).
 test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools iproute2
   sway grim wtype dbus xdg-desktop-portal-gtk passwd util-linux
   python3-pyatspi gir1.2-atspi-2.0 at-spi2-core
   phoc phosh squeekboard wlr-randr gnome-settings-daemon-common
-  mmdebstrap notification-daemon)
+  mmdebstrap notification-daemon
+  qemu-user-static binfmt-support)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi
@@ -46,6 +48,18 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+fi
+
+# binfmt-support registers qemu's interpreters when the machine boots; a container that
+# booted without it (or without binfmt_misc mounted) gets aarch64 registered here.
+if [ "${1:-}" = "--test" ] && [ ! -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ]; then
+  as_root=()
+  [ "$(id -u)" -eq 0 ] || as_root=(sudo)
+  {
+    [ -e /proc/sys/fs/binfmt_misc/register ] ||
+      "${as_root[@]}" mount -t binfmt_misc binfmt_misc /proc/sys/fs/binfmt_misc
+    "${as_root[@]}" update-binfmts --enable qemu-aarch64
+  } || echo "arm64 programs cannot run here (binfmt_misc): the arm64 tests will not start" >&2
 fi
 
 if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
