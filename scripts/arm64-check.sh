@@ -8,10 +8,12 @@ cd "$(dirname "$0")/.."
 root=${1:-$(bash scripts/release-root.sh --arm64 | tail -n 1)}
 clone=$PWD
 
-# The sandbox cannot run emulated, and the hardening, accessibility, notification, desktop
-# and Wayland files need it, a bus or a compositor that this root lacks; timing is not
-# tested here (figures come from the benchmark, natively).
+# The files that need none of what this root lacks: WebKit's sandbox (hardening), a session
+# or accessibility bus, a compositor, a network namespace or the desktop's tools. Speed and
+# memory are not measured here (the benchmark's figures are native).
 files=(
+  test/e2e/shell.test.mjs
+  test/e2e/drawing.test.mjs
   test/e2e/load-status.test.mjs
   test/e2e/navigation.test.mjs
   test/e2e/back.test.mjs
