@@ -19,14 +19,14 @@ done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' packaging/run-depends)
 # sees: the accessibility bus and the Python bindings that read its tree. The phone shell:
 # phoc, phosh (which aborts without the settings daemon's schemas), its on-screen keyboard,
 # and wlr-randr for its screenshots and rotation. The other Debian release's root: mmdebstrap.
-# Page notifications: Debian's notification daemon on the test's own bus. The arm64 root's
-# programs: qemu user mode, registered with binfmt_misc (below).
+# Page notifications: Debian's notification daemon on the test's own bus.
 test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appstream libglib2.0-bin lintian dpkg-dev inotify-tools iproute2
   sway grim wtype dbus xdg-desktop-portal-gtk passwd util-linux
   python3-pyatspi gir1.2-atspi-2.0 at-spi2-core
   phoc phosh squeekboard wlr-randr gnome-settings-daemon-common
-  mmdebstrap notification-daemon
-  qemu-user-static binfmt-support)
+  mmdebstrap notification-daemon)
+# The arm64 root's programs: qemu user mode, registered with binfmt_misc (below).
+test_packages+=(qemu-user-static binfmt-support)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi
