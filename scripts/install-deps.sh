@@ -25,11 +25,11 @@ test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appst
   python3-pyatspi gir1.2-atspi-2.0 at-spi2-core
   phoc phosh squeekboard wlr-randr gnome-settings-daemon-common
   mmdebstrap notification-daemon)
-# The arm64 root's programs: qemu user mode, registered with binfmt_misc (below).
-test_packages+=(qemu-user-static binfmt-support)
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi
+# The arm64 root's programs: qemu user mode, registered with binfmt_misc (at the end).
+if [ "${1:-}" = "--test" ]; then packages+=(qemu-user-static binfmt-support); fi
 
 missing=()
 for p in "${packages[@]}"; do
@@ -50,6 +50,15 @@ if [ ${#missing[@]} -gt 0 ]; then
   "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
+if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
+  echo "Node.js 20 or newer is needed (Debian: apt-get install nodejs npm, or your usual Node)." >&2
+  exit 1
+fi
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages"
+  npm ci --no-audit --no-fund --loglevel=error
+fi
+
 # binfmt-support registers qemu's interpreters when the machine boots; a container that
 # booted without it (or without binfmt_misc mounted) gets aarch64 registered here.
 if [ "${1:-}" = "--test" ] && [ ! -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ]; then
@@ -60,13 +69,4 @@ if [ "${1:-}" = "--test" ] && [ ! -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ]; th
       "${as_root[@]}" mount -t binfmt_misc binfmt_misc /proc/sys/fs/binfmt_misc
     "${as_root[@]}" update-binfmts --enable qemu-aarch64
   } || echo "arm64 programs cannot run here (binfmt_misc): the arm64 tests will not start" >&2
-fi
-
-if ! command -v node >/dev/null || [ "$(node -p 'process.versions.node.split(".")[0]')" -lt 20 ]; then
-  echo "Node.js 20 or newer is needed (Debian: apt-get install nodejs npm, or your usual Node)." >&2
-  exit 1
-fi
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing npm packages"
-  npm ci --no-audit --no-fund --loglevel=error
 fi
