@@ -3,12 +3,13 @@
 // screen, purges it. Exits non-zero on the first step that fails.
 //   node scripts/deb-in-root.mjs DEB PORT CERTS
 import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDemo } from '../demo/server.mjs';
 import { assertNoFaults, launchApp } from '../test/harness/app.mjs';
-import { freshUser, startXvfb, tempDir } from '../test/harness/session.mjs';
-import { pageIn, steadyScreen } from '../test/harness/screen.mjs';
+import { freshUser, startXvfb } from '../test/harness/session.mjs';
+import { pageIn, shotsFor, steadyScreen } from '../test/harness/screen.mjs';
 import { waitFor } from '../test/harness/wait.mjs';
 
 const [deb, port, certDir] = process.argv.slice(2);
@@ -41,15 +42,21 @@ try {
     'gir1.2-gtk-4.0',
   ]);
   console.log(status.trim());
+  // Only the test rig's own launcher may turn WebKit's sandbox off, never what is shipped.
+  const { stdout: listed } = await run('dpkg', ['-L', 'orvamistrelune']);
+  const files = listed.split('\n').filter((f) => f !== '' && statSync(f).isFile());
+  const naming = files.filter((f) => readFileSync(f, 'latin1').includes('WEBKIT_DISABLE_SANDBOX'));
+  if (naming.length > 0) throw new Error(`the package turns the sandbox off: ${naming.join(' ')}`);
+  step(`none of the package's ${files.length} files names the sandbox switch`);
   step('/usr/bin/orvamistrelune');
   app = launchApp({ command: ['/usr/bin/orvamistrelune'], display: x.display, user });
   await waitFor(() => demo.log.find((e) => e.path === '/' && e.secFetchDest === 'document'), {
     what: 'the home page requested',
     timeout: 30000,
   });
-  const shot = await steadyScreen(x.display, join(tempDir('orva-deb-shot-'), 'home.png'));
+  const shot = await steadyScreen(x.display, join(shotsFor('package').dir, 'home.png'));
   if ((await pageIn(shot)) === null) throw new Error(`no demo page on screen (${shot})`);
-  step(`the demo page is on screen`);
+  step(`the demo page is on screen (${shot})`);
   await app.stop();
   assertNoFaults([app]);
   step('apt-get purge orvamistrelune');
@@ -60,6 +67,8 @@ try {
   );
   step(`after the purge: ${left || 'unknown to dpkg'}`);
   if (left !== 'unknown to dpkg' && !/^(un|pn)/.test(left)) throw new Error(`still ${left}`);
+  const kept = files.filter((f) => existsSync(f));
+  if (kept.length > 0) throw new Error(`the purge left ${kept.join(' ')}`);
 } finally {
   await app?.stop();
   await x.stop();

@@ -14,4 +14,6 @@ port=47543
 node -e 'import("./demo/server.mjs").then((m) => m.ensureCert(process.argv[1]))' "$work/certs"
 npm run -s package -- --home-url "https://localhost:$port/" --trust-cert "$work/certs/cert.pem" --out "$work"
 deb=$(ls "$work"/*.deb)
-bash scripts/in-root.sh "$root" -- node scripts/deb-in-root.mjs "$deb" "$port" "$work/certs"
+# The arm64 check's factor for the harness's waits, when it runs this.
+bash scripts/in-root.sh "$root" ${ORVA_E2E_WAIT_FACTOR:+-e "ORVA_E2E_WAIT_FACTOR=$ORVA_E2E_WAIT_FACTOR"} -- \
+  node scripts/deb-in-root.mjs "$deb" "$port" "$work/certs"

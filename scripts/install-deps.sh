@@ -29,6 +29,8 @@ test_packages=(xvfb xauth xdotool x11-utils imagemagick desktop-file-utils appst
 
 packages=("${run_packages[@]}")
 if [ "${1:-}" = "--test" ]; then packages+=("${test_packages[@]}"); fi
+# The arm64 root's programs: qemu user mode, registered with binfmt_misc (at the end).
+if [ "${1:-}" = "--test" ]; then packages+=(qemu-user-static binfmt-support); fi
 
 missing=()
 for p in "${packages[@]}"; do
@@ -59,4 +61,16 @@ fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages"
   npm ci --no-audit --no-fund --loglevel=error
+fi
+
+# binfmt-support registers qemu's interpreters when the machine boots; a container that
+# booted without it (or without binfmt_misc mounted) gets aarch64 registered here.
+if [ "${1:-}" = "--test" ] && [ ! -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ]; then
+  as_root=()
+  [ "$(id -u)" -eq 0 ] || as_root=(sudo)
+  {
+    [ -e /proc/sys/fs/binfmt_misc/register ] ||
+      "${as_root[@]}" mount -t binfmt_misc binfmt_misc /proc/sys/fs/binfmt_misc
+    "${as_root[@]}" update-binfmts --enable qemu-aarch64
+  } || echo "arm64 programs cannot run here (binfmt_misc): the arm64 tests will not start" >&2
 fi

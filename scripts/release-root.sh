@@ -2,6 +2,9 @@
 # Makes, or reuses, a root of the other Debian release (bookworm machine: trixie; trixie
 # machine: bookworm) with what the application and its tests need, so that the tests can
 # run there (scripts/in-root.sh). Prints the root's path as its last line.
+#   scripts/release-root.sh [--arm64]
+# With --arm64: a Debian 13 root for arm64 instead (scripts/arm64-root.packages), whose
+# programs run under qemu user mode (scripts/install-deps.sh --test registers it).
 #
 # The root lives outside the clone, under /var/cache/orvamistrelune/roots/, named after the
 # release and a hash of scripts/release-root.packages: a new list makes a new root, the same
@@ -21,19 +24,27 @@ case "$codename" in
 esac
 
 list=scripts/release-root.packages
+name=$other
+arch=()
+if [ "${1:-}" = "--arm64" ]; then
+  other=trixie name=trixie-arm64 list=scripts/arm64-root.packages arch=(--architectures=arm64)
+  [ -e /proc/sys/fs/binfmt_misc/qemu-aarch64 ] ||
+    { echo "arm64 programs do not run here: no qemu-aarch64 in binfmt_misc (scripts/install-deps.sh --test)" >&2; exit 1; }
+fi
 # What counts is the packages and their groups, not the comments.
 normalised=$(sed -e 's/#.*//' -e 's/[[:space:]]*$//' -e '/^$/d' "$list")
 hash=$(printf '%s\n' "$normalised" | sha256sum | cut -c1-12)
 roots=/var/cache/orvamistrelune/roots
-root="$roots/$other-$hash"
+root="$roots/$name-$hash"
 
 group() { printf '%s\n' "$normalised" | awk -v g="[$1]" '/^\[/ { on = ($0 == g); next } on'; }
 mapfile -t with_recommends < <(group recommends)
 mapfile -t plain < <(group plain)
 
 mkdir -p "$roots"
-# One build at a time; a second caller waits and then finds the root made.
-exec 9>"$roots/.lock"
+# One build of a root at a time; a second caller waits and then finds it made. Roots of
+# other names build meanwhile.
+exec 9>"$roots/.lock-$name"
 flock 9
 if [ -d "$root" ]; then
   echo "reusing $root" >&2
@@ -68,12 +79,12 @@ done < <(
 shopt -u nullglob
 [ ${#mirrors[@]} -gt 0 ] || { echo "no Debian mirror in /etc/apt/sources.list*" >&2; exit 1; }
 
-building="$roots/.building-$other-$hash-$$"
+building="$roots/.building-$name-$hash-$$"
 trap 'rm -rf --one-file-system "$building"' EXIT
 start=$(date +%s)
 # The run packages come with their Recommends, the test tools without; apt in the root
 # keeps installing Recommends, as apt on a machine does.
-mmdebstrap --variant=apt --mode=root \
+mmdebstrap --variant=apt --mode=root "${arch[@]}" \
   --aptopt='APT::Install-Recommends "true"' \
   --include="$(IFS=,; echo "${with_recommends[*]}")" \
   --customize-hook="chroot \"\$1\" env DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends ${plain[*]}" \

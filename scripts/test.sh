@@ -56,3 +56,13 @@ if [ -n "$other_root" ]; then
   echo "== package test in $(basename "$other_root")"
   bash scripts/deb-in-root.sh "$other_root"
 fi
+
+# arm64, the phones' processor: a root of Debian 13 for arm64 (kept like the other
+# release's), run under qemu user mode; there the end-to-end files that need neither WebKit's
+# sandbox nor real timing, then the package.
+if [ ${#e2e[@]} -gt 0 ] && [ "$(id -u)" -eq 0 ]; then
+  echo "== arm64 under qemu user mode"
+  bash scripts/arm64-check.sh
+else
+  echo "== arm64 under qemu user mode: skipped (making its root takes root)"
+fi

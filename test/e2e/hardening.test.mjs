@@ -17,11 +17,14 @@ import {
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startDemo } from '../../demo/server.mjs';
+import { buildInstallBundle, launcherScript } from '../../scripts/install-app.mjs';
+import { assertNoFaults, spawnApp } from '../harness/app.mjs';
 import { appWindow, clickElement, xdotool } from '../harness/input.mjs';
+import { nameOf, parentOf, webProcesses } from '../harness/processes.mjs';
 import { scene } from '../harness/scene.mjs';
 import { lastBeacon } from '../harness/service.mjs';
-import { pixel, shotsFor } from '../harness/screen.mjs';
-import { tempDir } from '../harness/session.mjs';
+import { pageIn, pixel, shotsFor, steadyScreen } from '../harness/screen.mjs';
+import { freshUser, sessionEnv, startXvfb, tempDir } from '../harness/session.mjs';
 import { waitFor } from '../harness/wait.mjs';
 import {
   foreignHostName,
@@ -309,4 +312,64 @@ const cases = [
 
 describe('hostile pages and hostile moments on the real host', () => {
   for (const [name, run] of cases) it(name, run);
+});
+
+/** The names of the processes between `pid` and its ancestor `top`, nearest first. */
+function between(pid, top) {
+  const names = [];
+  for (let p = parentOf(pid); p !== null && p !== top && p > 1; p = parentOf(p)) {
+    names.push(nameOf(p));
+  }
+  return names;
+}
+
+describe("WebKit's sandbox, as users start the application", () => {
+  it('the launcher and the bundle a package ships keep every web process inside bubblewrap', async (t) => {
+    const dir = tempDir('orva-sandbox-');
+    const { outfile: bundle } = await buildInstallBundle({
+      homeUrl: home.url,
+      trustCert: home.certPath,
+      out: dir,
+    });
+    const launcher = join(dir, 'orvamistrelune');
+    writeFileSync(launcher, launcherScript(bundle), { mode: 0o755 });
+    for (const file of [bundle, launcher]) {
+      assert.doesNotMatch(readFileSync(file, 'utf8'), /WEBKIT_DISABLE_SANDBOX/, file);
+    }
+    // Started as a session starts it: the launcher, with nothing of the tests' environment.
+    const x = await startXvfb();
+    const user = freshUser();
+    const since = home.log.length;
+    const app = spawnApp(launcher, [], sessionEnv(x.display, user));
+    t.after(async () => {
+      try {
+        await app.stop();
+      } finally {
+        await x.stop();
+        user.cleanup();
+      }
+      assertNoFaults([app]);
+    });
+    await waitFor(
+      () => home.log.slice(since).find((e) => e.path === '/' && e.secFetchDest === 'document'),
+      { what: 'the home page requested' },
+    );
+    const path = await steadyScreen(x.display, join(tempDir('orva-sandbox-shot-'), 'home.png'));
+    assert.ok(await pageIn(path), `the demo page on screen in ${path}`);
+    const web = await waitFor(() => webProcesses(app.proc.pid), { what: 'a web process' });
+    for (const pid of web) {
+      const chain = between(pid, app.proc.pid);
+      assert.ok(
+        chain.includes('bwrap'),
+        `web process ${pid} below ${chain.join(' < ') || 'the UI process itself'}`,
+      );
+      const nspid = /^NSpid:\s+(.*)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1];
+      assert.ok(nspid.split(/\s+/).length >= 2, `web process ${pid} in a PID namespace: ${nspid}`);
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      assert.ok(
+        !environ.some((v) => v.startsWith('WEBKIT_DISABLE_SANDBOX')),
+        `${pid}'s environment`,
+      );
+    }
+  });
 });

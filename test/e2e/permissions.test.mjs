@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { running } from '../harness/app.mjs';
+import { emulated } from '../harness/emulation.mjs';
 import { appWindow, clickAt, press, windowNamed, xdotool } from '../harness/input.mjs';
 import { scene } from '../harness/scene.mjs';
 import { colours, screenshot, steadyScreen } from '../harness/screen.mjs';
@@ -109,14 +110,20 @@ describe('permissions on the real host', () => {
       answers: { n: 100, resolved: 0, rejected: 100, errors: { NotAllowedError: 100 } },
     },
   ]) {
-    it(`answers a hundred pending camera requests from one question (${key})`, async (t) => {
-      const page = await onPermissionsPage(t);
-      await page.press('bouton-beaucoup');
-      await page.answer(key);
-      assert.deepEqual(await page.next('beaucoup', { timeout: 60000 }), answers);
-      assert.equal(await page.dialog(), null, 'no question left behind');
-      assert.ok(running(page.world.app));
-    });
+    // Emulated, the web process spends more than 8 minutes on them (2 s natively).
+    const skip = emulated && 'a hundred pending requests do not end under qemu user mode';
+    it(
+      `answers a hundred pending camera requests from one question (${key})`,
+      { skip },
+      async (t) => {
+        const page = await onPermissionsPage(t);
+        await page.press('bouton-beaucoup');
+        await page.answer(key);
+        assert.deepEqual(await page.next('beaucoup', { timeout: 60000 }), answers);
+        assert.equal(await page.dialog(), null, 'no question left behind');
+        assert.ok(running(page.world.app));
+      },
+    );
   }
 
   it('a refused location gives "permission denied", kept for the page', async (t) => {

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { buildBundle } from '../../scripts/build.mjs';
 import { launcherEnvironment } from '../../scripts/launcher-env.mjs';
+import { rigEnvironment } from './emulation.mjs';
 import { groupOf } from './processes.mjs';
 import { tempDir, sessionEnv } from './session.mjs';
 import { waitFor } from './wait.mjs';
@@ -19,7 +20,7 @@ export async function bundleFor(homeUrl, { trustCert = null, testDevices = true 
 
 /**
  * Starts the application (the bundle under GJS, or `command`, such as an installed
- * launcher) with the launcher's environment; returns at once, with its output gathered as
+ * launcher) with the launcher's environment (and the emulated rig's); returns at once, with its output gathered as
  * it comes. `wrap` turns the command into the one run (to run it in a namespace of its
  * own, say).
  */
@@ -32,7 +33,11 @@ export function launchApp({
   wrap = (argv) => argv,
 }) {
   const [program, ...args] = wrap(command);
-  return spawnApp(program, args, sessionEnv(display, user, { ...launcherEnvironment, ...env }));
+  return spawnApp(
+    program,
+    args,
+    sessionEnv(display, user, { ...launcherEnvironment, ...rigEnvironment, ...env }),
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { waitFor } from './wait.mjs';
 
-function parentOf(pid) {
+export function parentOf(pid) {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name may hold spaces and parentheses: fields resume after the last ")".

@@ -75,11 +75,13 @@ function release() {
 }
 
 /**
- * Screenshots of one feature, kept under test-results/RELEASE/ for a look at what the user
- * saw: the suite runs on two releases, whose pictures differ.
+ * Screenshots of one feature, kept under test-results/RELEASE/ (RELEASE-arm64 on arm64) for a
+ * look at what the user saw: the suite runs on two releases and two processors, whose
+ * pictures may differ.
  */
 export function shotsFor(feature) {
-  const dir = join(root, 'test-results', release(), feature);
+  const where = process.arch === 'x64' ? release() : `${release()}-${process.arch}`;
+  const dir = join(root, 'test-results', where, feature);
   mkdirSync(dir, { recursive: true });
   const shot = (world, name) => screenshot(world.display, join(dir, `${name}.png`));
   return {
