@@ -9,11 +9,11 @@ root=${1:-$(bash scripts/release-root.sh --arm64 | tail -n 1)}
 clone=$PWD
 
 # The files that need none of what this root lacks: WebKit's sandbox (hardening), a session
-# or accessibility bus, a compositor, a network namespace or the desktop's tools. Speed and
-# memory are not measured here (the benchmark's figures are native).
+# or accessibility bus, a compositor, a network namespace or the desktop's tools, or real
+# timing (drawing waits on an animation's frames, which emulation starves when several files
+# run). Speed and memory are not measured here (the benchmark's figures are native).
 files=(
   test/e2e/shell.test.mjs
-  test/e2e/drawing.test.mjs
   test/e2e/load-status.test.mjs
   test/e2e/navigation.test.mjs
   test/e2e/back.test.mjs
@@ -23,8 +23,10 @@ files=(
 # Emulation makes everything about ten times as slow; each of the harness's waits may take
 # this many times its length, there only.
 export ORVA_E2E_WAIT_FACTOR=8
-# Each emulated file keeps about two cores busy (the UI and the web process).
-concurrency=${ARM64_CONCURRENCY:-$(( $(nproc) / 2 > 0 ? $(nproc) / 2 : 1 ))}
+# Each emulated file keeps about two cores busy (the UI and the web process) and holds up to
+# 3 GB; past four at a time the longest file (the file hand-off) still sets the time.
+half=$(( $(nproc) / 2 ))
+concurrency=${ARM64_CONCURRENCY:-$(( half < 1 ? 1 : half > 4 ? 4 : half ))}
 
 # The root's Node is arm64, esbuild's native part here amd64: its binary is static, so the
 # root runs the machine's own.
