@@ -6,15 +6,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { promisify } from 'node:util';
@@ -87,8 +79,12 @@ test('npm start from a fresh clone shows the demo in the other Debian release', 
   await run('git', ['clone', '--quiet', root, clone]);
   await run('cp', ['-al', join(root, 'node_modules'), join(clone, 'node_modules')]);
   // The lock file is no newer than the modules it installed: install-deps.sh leaves them.
-  const installed = statSync(join(clone, 'node_modules/.package-lock.json'));
-  utimesSync(join(clone, 'package-lock.json'), installed.atime, installed.mtime);
+  // touch copies the time to the nanosecond; a Date would round it, now and then upwards.
+  await run('touch', [
+    '-r',
+    join(clone, 'node_modules/.package-lock.json'),
+    join(clone, 'package-lock.json'),
+  ]);
 
   // Inside the clone, which is all of this machine that the root sees.
   const screen = join(clone, '.cache/screen');
